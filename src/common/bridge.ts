@@ -1,0 +1,187 @@
+// The two named channels to the native host.
+//
+// Outbound: {"channel", "method", "arguments"} through the first transport present:
+//   1. window.webkit.messageHandlers.clinicHost.postMessage(envelope)        (iOS WKWebView)
+//   2. window.clinicHost.postMessage(JSON.stringify(envelope))               (Android JavaScript interface)
+//   3. window.parent.postMessage({clinicBridge: "call", ...envelope}, hostOrigin)  (module in a frame)
+//   4. one console line saying that no host is attached.
+// Inbound: the host calls window.clinicBridge.receive(channel, message) and gets the reply text back, or
+// a frame host posts {clinicBridge: "message", channel, message, replyId} and gets
+// {clinicBridge: "reply", replyId, reply} posted back to hostOrigin only.
+
+export const METHOD_CHANNEL = 'com.velmet.qorin_clinic_method';
+export const MESSAGE_CHANNEL = 'com.velmet.qorin_clinic_message';
+export const NATIVE_METHOD = 'clinicCallNativeMethod';
+export const MESSAGE_REPLY = '刷新页面';
+
+export interface Envelope {
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments: Readonly<Record<string, string>>;
+}
+
+export type MessageHandler = (message: unknown) => string;
+
+interface WebkitHost {
+  webkit?: { messageHandlers?: { clinicHost?: { postMessage(message: unknown): void } } };
+  clinicHost?: { postMessage(message: string): void };
+  clinicBridge?: { receive(channel: string, message: unknown): string | null };
+}
+
+export interface BridgeOptions {
+  window?: Window;
+  hostOrigin?: string;
+  logger?: Pick<Console, 'log' | 'error'>;
+}
+
+const SECRET_KEYS = new Set(['token']);
+
+/** The text form of a message for the console, with secrets masked. */
+export function describeMessage(message: unknown): string {
+  try {
+    const text = JSON.stringify(message, (key, value) =>
+      key !== '' && SECRET_KEYS.has(key) && value !== undefined && value !== null ? '***' : value,
+    );
+    return text ?? String(message);
+  } catch {
+    return Object.prototype.toString.call(message);
+  }
+}
+
+/** A message member that counts only when it is a text; anything else reads as absent. */
+export function textMember(message: unknown, key: string): string | undefined {
+  if (!isMap(message)) return undefined;
+  const value = message[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function isMap(message: unknown): message is Record<string, unknown> {
+  return typeof message === 'object' && message !== null && !Array.isArray(message);
+}
+
+function defaultHostOrigin(win: Window): string {
+  const configured = import.meta.env?.VITE_HOST_ORIGIN as string | undefined;
+  return configured && configured !== '' ? configured : win.location.origin;
+}
+
+export class Bridge {
+  private readonly win: Window & WebkitHost;
+  readonly hostOrigin: string;
+  private readonly logger: Pick<Console, 'log' | 'error'>;
+  private readonly handlers = new Map<string, MessageHandler>();
+  private installed = false;
+
+  constructor(options: BridgeOptions = {}) {
+    this.win = (options.window ?? window) as Window & WebkitHost;
+    this.hostOrigin = options.hostOrigin ?? defaultHostOrigin(this.win);
+    this.logger = options.logger ?? console;
+  }
+
+  /** Exposes the inbound entry point and listens for frame messages. Safe to call more than once. */
+  install(): void {
+    if (this.installed) return;
+    this.installed = true;
+    this.win.clinicBridge = { receive: (channel, message) => this.receive(channel, message) };
+    this.win.addEventListener('message', this.onFrameMessage);
+  }
+
+  uninstall(): void {
+    if (!this.installed) return;
+    this.installed = false;
+    delete this.win.clinicBridge;
+    this.win.removeEventListener('message', this.onFrameMessage);
+  }
+
+  /** One handler per channel; a new one replaces the previous one. */
+  setMessageHandler(channel: string, handler: MessageHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** Hands a host message to the channel's handler and returns its reply, or null when none is installed. */
+  receive(channel: string, message: unknown): string | null {
+    const handler = this.handlers.get(channel);
+    if (!handler) return null;
+    this.logger.log(`host message on ${channel}: ${describeMessage(message)}`);
+    try {
+      return handler(message);
+    } catch (error) {
+      // A fault in a page must not reach the host's call; the reply is the same for every message.
+      this.logger.error('host message handler failed', error);
+      return MESSAGE_REPLY;
+    }
+  }
+
+  /** Sends a call to the host; never awaited, never throws into a view. */
+  send(envelope: Envelope): void {
+    const win = this.win;
+    try {
+      const ios = win.webkit?.messageHandlers?.clinicHost;
+      if (ios) return ios.postMessage(envelope);
+      const android = win.clinicHost;
+      if (android) return android.postMessage(JSON.stringify(envelope));
+      if (win.parent && win.parent !== win) {
+        return win.parent.postMessage({ clinicBridge: 'call', ...envelope }, this.hostOrigin);
+      }
+      this.logger.log(`no host attached: ${envelope.method} ${describeMessage(envelope.arguments)}`);
+    } catch (error) {
+      this.logger.error('host call failed', error);
+    }
+  }
+
+  private readonly onFrameMessage = (event: MessageEvent): void => {
+    if (event.source !== this.win.parent || this.win.parent === this.win) return;
+    if (event.origin !== this.hostOrigin) return;
+    const data: unknown = event.data;
+    if (!isMap(data) || data.clinicBridge !== 'message' || typeof data.channel !== 'string') return;
+    const reply = this.receive(data.channel, data.message);
+    try {
+      this.win.parent.postMessage({ clinicBridge: 'reply', replyId: data.replyId, reply }, this.hostOrigin);
+    } catch (error) {
+      this.logger.error('host reply failed', error);
+    }
+  };
+}
+
+/** The module's one bridge, made on first use so tests can replace it first. */
+let shared: Bridge | undefined;
+export function getBridge(): Bridge {
+  return (shared ??= new Bridge());
+}
+export function setBridgeForTest(bridge: Bridge | undefined): void {
+  shared = bridge;
+}
+
+/** The host method channel. */
+export class MethodChannel {
+  constructor(readonly name: string, private readonly bridge: () => Bridge = getBridge) {}
+
+  invokeMethod(method: string, args: Readonly<Record<string, string>>): void {
+    this.bridge().send({ channel: this.name, method, arguments: args });
+  }
+}
+
+/** The host message channel. */
+export class BasicMessageChannel {
+  constructor(readonly name: string, private readonly bridge: () => Bridge = getBridge) {}
+
+  setMessageHandler(handler: MessageHandler): void {
+    this.bridge().setMessageHandler(this.name, handler);
+  }
+}
+
+export const methodChannel = new MethodChannel(METHOD_CHANNEL);
+export const messageChannel = new BasicMessageChannel(MESSAGE_CHANNEL);
+
+/**
+ * Hands an action to the host: `clinicCallNativeMethod` with a map of text to text. Absent values are
+ * left out, so a map never carries "undefined".
+ */
+export function clinicCallNativeMethod(args: Readonly<Record<string, string | undefined>>): void {
+  const clean: Record<string, string> = {};
+  for (const [key, value] of Object.entries(args)) if (value !== undefined) clean[key] = value;
+  methodChannel.invokeMethod(NATIVE_METHOD, clean);
+}

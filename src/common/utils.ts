@@ -1,0 +1,14 @@
+// Process-wide identity values, shared by the route builders, the host messages and the pages.
+// Both start absent and are plainly overwritten by their writers; read them as live bindings.
+
+/** The identity of the user signed in to the host; absent when no user is known. */
+export let openid: string | undefined;
+/** The user's key for the my-inquiries requests; a secret, never logged. */
+export let token: string | undefined;
+
+export function setOpenid(value: string | undefined): void {
+  openid = value;
+}
+export function setToken(value: string | undefined): void {
+  token = value;
+}

@@ -1,0 +1,34 @@
+import { defineComponent, type PropType } from 'vue';
+import { createNamespace } from '../../utils/create';
+import './empty_view.css';
+
+const [name, bem] = createNamespace('empty-view');
+
+export const emptyViewProps = {
+  text: { type: String, default: '' },
+  // Runs when a touch goes down on the picture, the band or the message; absent means touches are ignored.
+  onTap: Function as PropType<(event: PointerEvent) => void>,
+};
+
+export const EmptyView = defineComponent({
+  name,
+  props: emptyViewProps,
+  setup(props) {
+    const onPointerDown = (event: PointerEvent) => props.onTap?.(event);
+    return () => (
+      <div class={bem()}>
+        <div
+          class={bem('column', { tappable: !!props.onTap })}
+          onPointerdown={onPointerDown}
+          role={props.onTap ? 'button' : undefined}
+        >
+          <img class={bem('image')} src="images/default_empty.png" alt="" draggable={false} />
+          <div class={bem('band')} />
+          <div class={bem('text')}>{props.text}</div>
+        </div>
+      </div>
+    );
+  },
+});
+
+export default EmptyView;
