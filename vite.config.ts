@@ -1,20 +1,73 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vueJsx from '@vitejs/plugin-vue-jsx';
 import { resolve } from 'node:path';
 
-// Relative asset URLs so a host can load the module from its app bundle,
-// from file: URLs or from any path of a web server.
-export default defineConfig({
-  base: './',
-  plugins: [vueJsx()],
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    rolldownOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        host: resolve(import.meta.dirname, 'host.html'),
+/** The origin of a configured URL, or nothing when the URL is relative or empty. */
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Content-Security-Policy of the module's page: scripts only from the module itself, no objects,
+ * pictures, media and requests only from the module and the backend (pictures and media also from any
+ * https: address, since the backend hands out picture addresses of its own choosing), no frames.
+ */
+export function contentSecurityPolicy(apiBaseUrl: string | undefined): string {
+  const backend = originOf(apiBaseUrl);
+  const own = backend ? `'self' ${backend}` : "'self'";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} https: blob:`,
+    `media-src ${own} https: blob:`,
+    `connect-src ${own}`,
+    "font-src 'self'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(apiBaseUrl: string | undefined): Plugin {
+  return {
+    name: 'clinic-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // Only the module's page; the host simulator is a development tool.
+        if (!ctx.filename.endsWith('index.html')) return html;
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiBaseUrl)}" />`;
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${tag}`);
       },
     },
-  },
+  };
+}
+
+// Relative asset URLs so a host can load the module from its app bundle,
+// from file: URLs or from any path of a web server.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    base: './',
+    plugins: [vueJsx(), cspPlugin(env.VITE_API_BASE_URL)],
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      manifest: true,
+      rolldownOptions: {
+        input: {
+          index: resolve(import.meta.dirname, 'index.html'),
+          host: resolve(import.meta.dirname, 'host.html'),
+        },
+      },
+    },
+  };
 });

@@ -1,0 +1,91 @@
+// Sizes of the built module (dist/), raw and gzip: the whole module (without the host simulator) and
+// what each route needs to show its first screen (the entry with its static imports, then the route's
+// page chunk with its static imports, and their CSS). Run after `npm run build`.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export interface Size {
+  raw: number;
+  gzip: number;
+}
+
+const pageSources: Record<string, string> = {
+  QuestionList: 'src/pages/list_page.tsx',
+  QuestionDetail: 'src/pages/detail_page.tsx',
+  MyInquiryList: 'src/pages/my_inquiry_list_page.tsx',
+  GoodsCategory: 'src/pages/category_page.tsx',
+};
+
+function sizeOf(dist: string, files: Iterable<string>): Size {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+/** The files a chunk needs at once: itself, its CSS, and the same for every static import. */
+function closure(manifest: Manifest, key: string, into = new Set<string>(), seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return into;
+  seen.add(key);
+  const chunk = manifest[key];
+  if (!chunk) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, into, seen);
+  return into;
+}
+
+/** Every file reachable from the module's entry, dynamic imports included. */
+function wholeModule(manifest: Manifest, key: string, into = new Set<string>(), seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return into;
+  seen.add(key);
+  const chunk = manifest[key];
+  if (!chunk) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) wholeModule(manifest, next, into, seen);
+  return into;
+}
+
+export function bundleSizes(dist = 'dist'): { whole: Size; routes: Record<string, Size> } {
+  const manifestPath = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`no ${manifestPath}: run npm run build first`);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
+  const entry = 'index.html';
+  const routes: Record<string, Size> = {};
+  for (const [route, source] of Object.entries(pageSources)) {
+    const files = closure(manifest, entry);
+    closure(manifest, source, files);
+    routes[route] = sizeOf(dist, files);
+  }
+  return { whole: sizeOf(dist, wholeModule(manifest, entry)), routes };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+export function printBundleSizes(dist = 'dist'): void {
+  const { whole, routes } = bundleSizes(dist);
+  console.log('bundle (JS + CSS)            raw        gzip');
+  for (const [route, size] of Object.entries(routes)) {
+    console.log(`  first route ${route.padEnd(15)} ${kb(size.raw).padStart(9)}  ${kb(size.gzip).padStart(9)}`);
+  }
+  console.log(`  whole module                ${kb(whole.raw).padStart(9)}  ${kb(whole.gzip).padStart(9)}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) printBundleSizes(process.argv[2]);
