@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DecodeError, NetworkError } from './api';
 import { PagingCore, type PageAnswer } from './paging';
 
 type Row = { id: string };
 const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }));
 const ok = (...ids: string[]): PageAnswer<Row> => ({ status: 1, list: rows(...ids) });
-const networkError = Object.assign(new Error('HTTP 500'), { kind: 'network' as const });
-const decodeError = Object.assign(new Error('rule 2'), { kind: 'decode' as const });
+const networkError = new NetworkError('HTTP 500');
+const decodeError = new DecodeError('getQuestionList', 'rule 2: "status" must be a JSON integer');
 
 /** A backend whose answers the test hands out one by one, in any order. */
 function fakeBackend() {
@@ -22,11 +23,11 @@ function fakeBackend() {
 function makeList(emptyFirstPageIsError = false) {
   const backend = fakeBackend();
   const toast = vi.fn();
-  const logger = { error: vi.fn() };
-  const core = new PagingCore<Row>({ fetchPage: backend.fetchPage, emptyFirstPageIsError, onNetworkFailure: toast, logger });
+  const log = vi.fn();
+  const core = new PagingCore<Row>({ fetchPage: backend.fetchPage, emptyFirstPageIsError, onNetworkFailure: toast, log });
   const redraw = vi.fn();
   core.subscribe(redraw);
-  return { core, backend, toast, logger, redraw };
+  return { core, backend, toast, log, redraw };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -90,7 +91,7 @@ describe('PagingCore loading', () => {
     ${'empty page 2 (phone)'}         | ${true}  | ${ok('a')}                    | ${ok()}                        | ${'showing'} | ${false} | ${undefined}
     ${'status 1 without list page 2'} | ${false} | ${ok('a')}                    | ${{ status: 1, list: undefined }} | ${'failed'} | ${false} | ${'no-list'}
   `('$case → $state', async ({ phone, first, later, state, toast: toasted, failure }) => {
-    const { core, backend, toast, logger } = makeList(phone);
+    const { core, backend, toast, log } = makeList(phone);
     const answer = (i: number, value: unknown) =>
       value instanceof Error ? backend.calls[i].reject(value) : backend.calls[i].resolve(value as PageAnswer<Row>);
     core.start();
@@ -105,7 +106,7 @@ describe('PagingCore loading', () => {
     expect(core.state).toBe(state);
     expect(core.failure).toBe(failure);
     expect(toast).toHaveBeenCalledTimes(toasted ? 1 : 0);
-    expect(logger.error).toHaveBeenCalledTimes(failure === 'decode' ? 1 : 0);
+    expect(log).toHaveBeenCalledTimes(failure === 'decode' ? 1 : 0);
     // A failed page keeps its number and the rows stay behind the empty view.
     if (later !== undefined) {
       expect(core.page).toBe(2);

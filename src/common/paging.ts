@@ -2,7 +2,10 @@
 // phone inquiries): page number, rows, failure flag, the 2-second waits of refresh and load-more, and
 // the guard that keeps answers of requests made before a refresh out of the fresh list.
 //
-// Plain TS: the view adapts it in one thin component (views/list_views/paged_list.tsx).
+// Plain TS: the view adapts it in one thin component (views/list_views/paged_list.tsx). Each page
+// load is a style-A load of the shared loader (toast on a failed exchange, one console line for an
+// answer that cannot be read).
+import { Loader, type LoadOutcome } from './loader';
 
 /** What a list answer must give: its status and its rows (absent when the answer has none). */
 export interface PageAnswer<Row> {
@@ -10,7 +13,7 @@ export interface PageAnswer<Row> {
   readonly list: readonly Row[] | undefined;
 }
 
-/** Sends the request for one page; rejects with a failure that has a `kind` ("network" or "decode"). */
+/** Sends the request for one page; rejects with a NetworkError or a DecodeError (api.ts). */
 export type FetchPage<Row> = (page: number) => Promise<PageAnswer<Row>>;
 
 export interface Timer {
@@ -39,9 +42,10 @@ export interface PagingOptions<Row> {
   /** The wait before a refresh or load-more sends its request. */
   waitMs?: number;
   timer?: Timer;
-  /** The toast of a failed exchange. */
+  /** The toast of a failed exchange; the shared network-failure toast by default. */
   onNetworkFailure?: () => void;
-  logger?: Pick<Console, 'error'>;
+  /** Where the line about an undecodable answer goes; console.error by default. */
+  log?: (line: string) => void;
 }
 
 export const PAGING_WAIT_MS = 2000;
@@ -60,23 +64,31 @@ export class PagingCore<Row> {
   private readonly emptyFirstPageIsError: boolean;
   private readonly waitMs: number;
   private readonly timer: Timer;
-  private readonly onNetworkFailure: () => void;
-  private readonly logger: Pick<Console, 'error'>;
+  private readonly loader: Loader<PageAnswer<Row>>;
   private readonly listeners = new Set<() => void>();
   private readonly waits = new Set<{ handle: unknown; done: () => void }>();
   /** Goes up at each refresh; answers of requests begun under an older value are dropped. */
   private generation = 0;
+  /** The page and generation of each load, by the loader's execution id. */
+  private readonly loads = new Map<number, { page: number; generation: number }>();
+  /** The page the next load asks for; read by the loader's request synchronously. */
+  private nextLoad = { page: 1, generation: 0 };
   private started = false;
   private closedFlag = false;
-  private pending = 0;
 
   constructor(options: PagingOptions<Row>) {
     this.fetchPage = options.fetchPage;
     this.emptyFirstPageIsError = options.emptyFirstPageIsError ?? false;
     this.waitMs = options.waitMs ?? PAGING_WAIT_MS;
     this.timer = options.timer ?? realTimer;
-    this.onNetworkFailure = options.onNetworkFailure ?? (() => {});
-    this.logger = options.logger ?? console;
+    this.loader = new Loader<PageAnswer<Row>>({
+      request: () => this.fetchPage(this.nextLoad.page),
+      isMounted: () => !this.closedFlag,
+      isCurrent: (id) => this.loads.get(id)?.generation === this.generation,
+      apply: (outcome, id) => this.apply(outcome, id),
+      showNetworkToast: options.onNetworkFailure,
+      log: options.log,
+    });
   }
 
   get state(): LoadState {
@@ -88,9 +100,9 @@ export class PagingCore<Row> {
     return this.closedFlag;
   }
 
-  /** Requests still waiting for their answers (the view may show nothing for them). */
+  /** Requests still waiting for their answers. */
   get requestsInFlight(): number {
-    return this.pending;
+    return this.loads.size;
   }
 
   /** Called after every change that the view must draw. */
@@ -144,30 +156,34 @@ export class PagingCore<Row> {
   /** Requests page `page` and applies its answer when it comes; nobody waits for it. */
   _getData(generation: number = this.generation): void {
     if (this.closedFlag) return;
-    const page = this.page;
-    this.pending += 1;
-    let answer: Promise<PageAnswer<Row>>;
-    try {
-      answer = this.fetchPage(page);
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer.then(
-      (value) => this.settle(generation, () => this.apply(page, value)),
-      (error: unknown) => this.settle(generation, () => this.fail(error)),
-    );
+    this.nextLoad = { page: this.page, generation };
+    const done = this.loader.load();
+    // load() numbers the load and calls the request before its first await.
+    const id = this.loader.executionId;
+    this.loads.set(id, this.nextLoad);
+    void done.finally(() => this.loads.delete(id));
   }
 
-  private settle(generation: number, change: () => void): void {
-    this.pending -= 1;
-    if (this.closedFlag || generation !== this.generation) return;
-    change();
+  private apply(outcome: LoadOutcome<PageAnswer<Row>>, id: number): void {
+    const page = this.loads.get(id)?.page ?? this.page;
+    switch (outcome.kind) {
+      case 'ok':
+        this.applyRows(page, outcome.response.list);
+        break;
+      case 'status':
+        this.setFailure('status');
+        break;
+      case 'network':
+        this.setFailure('network');
+        break;
+      case 'decode':
+        this.setFailure('decode');
+        break;
+    }
     this.emit();
   }
 
-  private apply(page: number, answer: PageAnswer<Row>): void {
-    if (answer.status !== 1) return this.setFailure('status');
-    const rows = answer.list;
+  private applyRows(page: number, rows: readonly Row[] | undefined): void {
     // A success without a row list would otherwise leave a spinner for ever (first page) or nothing to add.
     if (rows === undefined) return this.setFailure('no-list');
     // The page the answer was asked for decides, so a refresh answer that comes after a load-more
@@ -175,22 +191,13 @@ export class PagingCore<Row> {
     if (page === 1) {
       this.dataList = rows;
       if (this.emptyFirstPageIsError && rows.length === 0) return this.setFailure('empty-first-page');
+    } else if (rows.length > 0) {
+      this.dataList = [...(this.dataList ?? []), ...rows];
     } else {
-      this.dataList = rows.length === 0 ? (this.dataList ?? []) : [...(this.dataList ?? []), ...rows];
+      this.dataList ??= [];
     }
     this.isError = false;
     this.failure = undefined;
-  }
-
-  private fail(error: unknown): void {
-    const kind = (error as { kind?: unknown } | null)?.kind;
-    if (kind === 'network') {
-      this.onNetworkFailure();
-      return this.setFailure('network');
-    }
-    // An answer that cannot be read: one console line and the empty view, never a toast.
-    this.logger.error(kind === 'decode' ? 'list answer not decodable:' : 'list load failed:', error);
-    this.setFailure('decode');
   }
 
   private setFailure(kind: FailureKind): void {
