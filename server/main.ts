@@ -1,0 +1,50 @@
+// Starts the reference backend: the API, the media, and the built module with
+// its host simulator, all on one port.
+//
+//   node --import tsx server/main.ts
+//
+// Settings (environment): HOST (0.0.0.0), PORT (8080), DB_PATH (data/clinic.db),
+// FAULTS (a fault set as JSON; see faults.ts). A missing database is created
+// and seeded at start.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app.ts';
+import { parseFaults } from './faults.ts';
+import { DEFAULT_DB_PATH, mediaRootFor, recreate, writeMedia } from './seed.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const host = process.env.HOST || '0.0.0.0';
+const port = Number(process.env.PORT || 8080);
+const dbPath = resolve(process.env.DB_PATH || join(root, DEFAULT_DB_PATH));
+const mediaRoot = mediaRootFor(dbPath);
+const distRoot = join(root, 'dist');
+
+let faults;
+try {
+  faults = parseFaults(process.env.FAULTS);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
+
+if (!existsSync(dbPath)) {
+  recreate(dbPath, mediaRoot);
+} else if (!existsSync(mediaRoot)) {
+  writeMedia(mediaRoot);
+}
+
+const app = await buildApp({ db: dbPath, faults, mediaRoot, staticRoot: distRoot });
+await app.listen({ host, port });
+
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const notes = [
+  Object.keys(faults).length ? `faults: ${JSON.stringify(faults)}` : '',
+  existsSync(distRoot) ? '' : 'no dist/ yet (npm run build)',
+].filter(Boolean);
+console.log(`clinic backend listening on http://${shown}:${port}/${notes.length ? ` (${notes.join('; ')})` : ''}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
