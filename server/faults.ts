@@ -70,13 +70,13 @@ export function checkFaultSet(value: unknown): string | undefined {
     if (!(ENDPOINT_NAMES as readonly string[]).includes(name)) return `unknown endpoint "${name}"`;
     if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) return `${name}: must be an object`;
     for (const [key, v] of Object.entries(fault)) {
-      const spec = (faultSchema.properties as Record<string, { type: string; minimum?: number; maximum?: number }>)[key];
-      if (!spec) return `${name}: unknown fault "${key}"`;
-      if (spec.type === 'boolean' && typeof v !== 'boolean') return `${name}.${key}: must be true or false`;
-      if (spec.type === 'integer') {
+      const allowed = (faultSchema.properties as Record<string, { type: string; minimum?: number; maximum?: number }>)[key];
+      if (!allowed) return `${name}: unknown fault "${key}"`;
+      if (allowed.type === 'boolean' && typeof v !== 'boolean') return `${name}.${key}: must be true or false`;
+      if (allowed.type === 'integer') {
         if (typeof v !== 'number' || !Number.isInteger(v)) return `${name}.${key}: must be an integer`;
-        if (v < (spec.minimum ?? -Infinity) || v > (spec.maximum ?? Infinity)) {
-          return `${name}.${key}: must be between ${spec.minimum} and ${spec.maximum}`;
+        if (v < (allowed.minimum ?? -Infinity) || v > (allowed.maximum ?? Infinity)) {
+          return `${name}.${key}: must be between ${allowed.minimum} and ${allowed.maximum}`;
         }
       }
     }
