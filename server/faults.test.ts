@@ -161,6 +161,7 @@ describe('FAULTS setting', () => {
     ['{"getAll":{}}', /unknown endpoint/],
     ['{"getGoodList":{"status":"500"}}', /integer/],
     ['{"getGoodList":{"drop":1}}', /true or false/],
+    ['{"getGoodList":{"constructor":1}}', /unknown fault/],
   ])('%s is refused', (text, message) => {
     expect(() => parseFaults(text)).toThrow(message);
   });

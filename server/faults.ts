@@ -70,7 +70,8 @@ export function checkFaultSet(value: unknown): string | undefined {
     if (!(ENDPOINT_NAMES as readonly string[]).includes(name)) return `unknown endpoint "${name}"`;
     if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) return `${name}: must be an object`;
     for (const [key, v] of Object.entries(fault)) {
-      const allowed = (faultSchema.properties as Record<string, { type: string; minimum?: number; maximum?: number }>)[key];
+      const members = faultSchema.properties as Record<string, { type: string; minimum?: number; maximum?: number }>;
+      const allowed = Object.hasOwn(members, key) ? members[key] : undefined;
       if (!allowed) return `${name}: unknown fault "${key}"`;
       if (allowed.type === 'boolean' && typeof v !== 'boolean') return `${name}.${key}: must be true or false`;
       if (allowed.type === 'integer') {
