@@ -1,0 +1,87 @@
+import { defineComponent, ref, watch, type PropType } from 'vue';
+import { createNamespace } from '../utils/create';
+import type { GoodsCategoryInfo } from '../model/good_model';
+import './category_left_view.css';
+
+const [name, bem] = createNamespace('category-left');
+
+export const categoryLeftViewProps = {
+  categories: { type: Array as PropType<readonly GoodsCategoryInfo[]>, required: true as const },
+  /** The highlighted row when the column is made; afterwards the column moves it itself. */
+  selectedIndex: { type: Number, default: 0 },
+  onSelect: Function as PropType<(index: number) => void>,
+  /** Prefix of the rows' element ids, so the right column can name the row it belongs to. */
+  idPrefix: { type: String, default: 'category' },
+};
+
+export function categoryTabId(prefix: string, index: number): string {
+  return `${prefix}-tab-${index}`;
+}
+
+/** The column of goods categories; a row is selected when a touch goes down on it. */
+export const CategoryLeftView = defineComponent({
+  name,
+  props: categoryLeftViewProps,
+  setup(props) {
+    const selected = ref(props.selectedIndex);
+    watch(
+      () => props.selectedIndex,
+      (value) => (selected.value = value),
+    );
+
+    const choose = (index: number) => {
+      props.onSelect?.(index);
+      selected.value = index;
+    };
+
+    const onPointerDown = (index: number, event: PointerEvent) => {
+      // Only the primary button of a mouse; touches and pens always report 0.
+      if (event.button !== 0) return;
+      choose(index);
+    };
+
+    // Keyboards and screen readers move through the rows as through vertical tabs.
+    const onKeyDown = (index: number, event: KeyboardEvent) => {
+      const last = props.categories.length - 1;
+      const target =
+        event.key === 'ArrowDown' ? Math.min(index + 1, last)
+        : event.key === 'ArrowUp' ? Math.max(index - 1, 0)
+        : event.key === 'Home' ? 0
+        : event.key === 'End' ? last
+        : event.key === 'Enter' || event.key === ' ' ? index
+        : undefined;
+      if (target === undefined) return;
+      event.preventDefault();
+      choose(target);
+      const list = (event.currentTarget as HTMLElement | null)?.parentElement;
+      (list?.children[target] as HTMLElement | undefined)?.focus();
+    };
+
+    const renderRow = (category: GoodsCategoryInfo, index: number) => {
+      const active = index === selected.value;
+      return (
+        <div
+          key={index}
+          id={categoryTabId(props.idPrefix, index)}
+          class={bem('row', { selected: active })}
+          role="tab"
+          aria-selected={active ? 'true' : 'false'}
+          tabindex={active ? 0 : -1}
+          onPointerdown={(event: PointerEvent) => onPointerDown(index, event)}
+          onKeydown={(event: KeyboardEvent) => onKeyDown(index, event)}
+        >
+          <span class={bem('bar')} aria-hidden="true" />
+          <span class={bem('name')}>{category.name ?? ''}</span>
+        </div>
+      );
+    };
+
+    return () => (
+      <div class={bem()} role="tablist" aria-orientation="vertical" aria-label="商品分类">
+        {props.categories.map(renderRow)}
+      </div>
+    );
+  },
+});
+
+export default CategoryLeftView;
