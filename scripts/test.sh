@@ -14,3 +14,6 @@ echo "== end-to-end tests (Chromium)"
 CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
 export CHROMIUM_PATH
 npx vitest run --project e2e
+echo "== end-to-end tests (WebKit)"
+bash scripts/ensure_webkit.sh
+npx vitest run --project webkit
