@@ -1,11 +1,9 @@
 import { defineComponent, onBeforeUnmount, shallowRef, watch, type PropType, type VNodeChild } from 'vue';
-import { Loading } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
 import { createNamespace } from '../utils/create';
 import { S } from '../generated/l10n';
 import { EmptyView } from '../views/list_views/empty_view';
 import { RequestTracker, type TrackerState } from './loader';
+import { CircularProgress } from './progress';
 import './request_view.css';
 
 const [name, bem] = createNamespace('request-view');
@@ -46,11 +44,7 @@ export const RequestView = defineComponent({
     watch(() => props.drawKey, redraw, { immediate: true });
     onBeforeUnmount(() => tracker.dispose());
 
-    const renderPending = () => (
-      <div class={bem('center')}>
-        <Loading type="circular" class={bem('loading')} />
-      </div>
-    );
+    const renderPending = () => <CircularProgress />;
 
     const renderFailure = (description: string) =>
       props.renderFailure ? (

@@ -84,10 +84,12 @@ describe('QuestionCategoryResponse', () => {
 
 // The public list, the text-and-image inquiries and the phone inquiries share the list shape.
 const row = '{"id":"7","title":"孩子发烧 1.5 天","uniacid":"3","images":"not a list"}';
-describe.each([
+type ListShape = { readonly status: number | undefined; readonly list: readonly { readonly id: string | undefined }[] | undefined };
+const listFamilies: Array<[string, (m: JsonObject) => ListShape, (a: unknown) => readonly unknown[]]> = [
   ['QuestionListResponse', QuestionListResponse.fromJson, QuestionListResponse.getAnswerList],
   ['PhoneQuestionListResponse', PhoneQuestionListResponse.fromJson, PhoneQuestionListResponse.getAnswerList],
-] as const)('%s', (_name, fromJson, getAnswerList) => {
+];
+describe.each(listFamilies)('%s', (_name, fromJson, getAnswerList) => {
   it.each([
     ['data an empty array: list absent', '{"status":1,"msg":"","data":[]}', undefined],
     ['data null: list absent', '{"status":1,"data":null}', undefined],
@@ -98,7 +100,7 @@ describe.each([
   ])('%s', (_label, text, ids) => {
     const r = decode(fromJson, text);
     expect(r).not.toBeInstanceOf(DecodeError);
-    const list = (r as { list: readonly { id: string | undefined }[] | undefined }).list;
+    const list = (r as ListShape).list;
     expect(list === undefined ? undefined : list.map((x) => x.id)).toEqual(ids);
   });
 
