@@ -59,7 +59,8 @@ export interface Sanitizer {
 export function createSanitizer(win: Window = window): Sanitizer {
   const purifier = DOMPurify(win);
   const supported = purifier.isSupported;
-  addHooks(purifier, () => win.document.baseURI);
+  // An unsupported DOMPurify is a bare object without hooks.
+  if (supported) addHooks(purifier, () => win.document.baseURI);
   return {
     supported,
     sanitize(dirty) {
