@@ -3,16 +3,20 @@ import { getTimeDes } from './time_des';
 
 const NOW = 1_700_000_000; // 2023-11-14 22:13:20 UTC
 const DAY = 86_400;
+// Node's environment; the module itself never reads it.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 const clock = (seconds: number, extraMs = 0) => () => seconds * 1000 + extraMs;
 
 describe('getTimeDes', () => {
   // The date form is in the device's zone; pin it (UTC+8, no daylight saving) so the table is exact.
-  const savedTz = process.env.TZ;
+  const savedTz = env.TZ;
   beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai';
+    env.TZ = 'Asia/Shanghai';
   });
   afterAll(() => {
-    process.env.TZ = savedTz;
+    // process.env turns undefined into the text "undefined": remove the key instead.
+    if (savedTz === undefined) delete env.TZ;
+    else env.TZ = savedTz;
   });
 
   it.each([

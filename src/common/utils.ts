@@ -12,3 +12,8 @@ export function setOpenid(value: string | undefined): void {
 export function setToken(value: string | undefined): void {
   token = value;
 }
+
+// Shared helpers of the screens, gathered here with the identity values.
+export { getTimeDes } from './time_des';
+export { getImageView } from './image_view';
+export { eventBus, StopPlayerEventBus } from './event_bus';
