@@ -19,6 +19,7 @@ export interface AudioElementLike {
   currentTime: number;
   readonly duration: number;
   readonly ended: boolean;
+  readonly paused: boolean;
   playbackRate: number;
   preload: string;
   play(): Promise<void>;
@@ -206,7 +207,10 @@ export class AudioPlayer {
       element.addEventListener(type, listener);
       this.detach.push(() => element.removeEventListener(type, listener));
     };
-    const playing = () => this.setState('playing');
+    // A "play" queued before our own stop arrives after it: the element is paused by then.
+    const playing = () => {
+      if (!element.paused) this.setState('playing');
+    };
     on('play', playing);
     on('playing', playing);
     on('timeupdate', () => {

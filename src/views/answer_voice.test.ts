@@ -208,6 +208,14 @@ describe('voice answer playback', () => {
     expect(audio.currentTime).toBe(0);
   });
 
+  it('a "play" event that arrives after our stop does not show buffering', async () => {
+    await h.view.tap(() => {});
+    const audio = h.audios[0];
+    await h.view._stop();
+    audio.emit('play');
+    expect(h.view.statusText).toBe('点击播放');
+  });
+
   it('another answer tapped: the view stops at its next drawing as an inactive answer', async () => {
     await h.view.tap(() => {});
     const audio = h.audios[0];
