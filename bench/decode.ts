@@ -1,6 +1,5 @@
 // Decode cost of a large question-list answer: plain JSON.parse against our strict decode
 // (text → JSON that tells 1 from 1.0 → records), median of several runs in one process.
-import { performance } from 'node:perf_hooks';
 import { parseJsonObject } from '../src/model/json.js';
 import { QuestionListResponse } from '../src/model/detail_models.js';
 

@@ -5,6 +5,7 @@ import {
   isNonIntegerLexeme,
   parseJson,
   parseJsonObject,
+  parseWithReviverSource,
   parseWithTokenizer,
   scanForNonIntegerNumber,
   supportsReviverSource,
@@ -82,8 +83,15 @@ describe('parseJson', () => {
     expect(isNonIntegerLexeme(v, 'status')).toBe(true);
   });
 
-  it('knows whether the engine gives reviver source texts (none on Node 20, so the parser is used)', () => {
-    expect(typeof supportsReviverSource()).toBe('boolean');
+  // Engines with reviver source texts (not Node 20) mark the same numbers as our parser.
+  it.runIf(supportsReviverSource())('the reviver path marks what the parser marks', () => {
+    const text = '{"a":1.0,"b":2,"c":[3,4e0],"s":"1.5","d":{"e":-0.5}}';
+    const r = parseWithReviverSource(text) as { c: object; d: object };
+    expect(r).toEqual(parseWithTokenizer(text));
+    const marks = (v: { c: object; d: object }) =>
+      [isNonIntegerLexeme(v, 'a'), isNonIntegerLexeme(v, 'b'), isNonIntegerLexeme(v.c, '1'), isNonIntegerLexeme(v.c, '0'), isNonIntegerLexeme(v.d, 'e')];
+    expect(marks(r)).toEqual([true, false, true, false, true]);
+    expect(marks(parseWithTokenizer(text) as { c: object; d: object })).toEqual(marks(r));
   });
 });
 
