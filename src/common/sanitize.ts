@@ -2,7 +2,7 @@
 // reaches the page. What survives is plain rich text: paragraphs, emphasis, lists, headings, quotes,
 // code and pictures from http(s) addresses. No scripts, handlers, styles, forms, frames, SVG or MathML;
 // links keep their text but lose their address, so a tap on one never navigates the WebView.
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 
 export const SANITIZE_CONFIG = {
   ALLOWED_TAGS: [
@@ -57,7 +57,7 @@ export interface Sanitizer {
 
 /** A sanitiser of its own for `win`, so our hooks never reach other users of DOMPurify. */
 export function createSanitizer(win: Window = window): Sanitizer {
-  const purifier = DOMPurify(win);
+  const purifier = DOMPurify(win as unknown as WindowLike);
   const supported = purifier.isSupported;
   // An unsupported DOMPurify is a bare object without hooks.
   if (supported) addHooks(purifier, () => win.document.baseURI);
