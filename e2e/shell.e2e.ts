@@ -53,6 +53,7 @@ describe('the module in the host simulator', () => {
     // Give a late second line the chance to show up before counting.
     await simulator.page.waitForTimeout(300);
     expect(naming()).toHaveLength(1);
+    expect(diagnostics.consoleErrors.map((entry) => entry.text)).toEqual([naming()[0].text]);
     expect(simulator.page.url()).toContain('route=QuestionLists');
     diagnostics.expectNoPageErrors();
   });

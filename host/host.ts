@@ -136,7 +136,10 @@ class Simulator {
       el('div', { class: 'sim-reply-box' }, el('span', { class: 'sim-caption' }, 'reply'), this.reply),
       this.sent,
     );
-    return el('aside', { class: 'sim-controls' }, el('h1', {}, 'Host simulator'), module, identity, this.buildFaultControls());
+    // A form around the token's password field, as browsers expect; it is never submitted.
+    const identityForm = el('form', { autocomplete: 'off' }, identity);
+    identityForm.addEventListener('submit', (event) => event.preventDefault());
+    return el('aside', { class: 'sim-controls' }, el('h1', {}, 'Host simulator'), module, identityForm, this.buildFaultControls());
   }
 
   private buildFaultControls(): HTMLElement {
