@@ -42,6 +42,7 @@ const notes = [
   existsSync(distRoot) ? '' : 'no dist/ yet (npm run build)',
 ].filter(Boolean);
 console.log(`clinic backend listening on http://${shown}:${port}/${notes.length ? ` (${notes.join('; ')})` : ''}`);
+if (existsSync(distRoot)) console.log(`host simulator: http://${shown}:${port}/host.html`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
