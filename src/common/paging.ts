@@ -50,7 +50,16 @@ export interface PagingOptions<Row> {
 
 export const PAGING_WAIT_MS = 2000;
 
-export class PagingCore<Row> {
+/** What a list view reads and drives; a `PagingCore` of any row type is one. */
+export interface PagingView<Row> {
+  readonly state: LoadState;
+  readonly dataList: readonly Row[] | undefined;
+  subscribe(listener: () => void): () => void;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+export class PagingCore<Row> implements PagingView<Row> {
   /** The number of the page asked for last. */
   page = 1;
   /** The rows shown; absent until an answer sets it. */

@@ -1,0 +1,421 @@
+// The one refreshable, endless list view shared by the public question list and the inquiry lists:
+// the paging core's state drawn as a progress indicator, an empty view or the rows; a pull-down
+// refresh header; a load-more footer that triggers on a pull up at the end or when it comes into view;
+// rows built only while they are near the viewport.
+import {
+  computed,
+  defineComponent,
+  nextTick,
+  onBeforeUnmount,
+  onMounted,
+  reactive,
+  ref,
+  shallowRef,
+  watch,
+  type PropType,
+  type VNodeChild,
+} from 'vue';
+import { PullRefresh } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/pull-refresh/index.css';
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { createNamespace } from '../../utils/create';
+import { CircularProgress } from '../../common/progress';
+import { PagingCore, type PagingOptions, type PagingView } from '../../common/paging';
+import { useScreen } from '../../common/viewport';
+import { usePageActive } from '../../App';
+import { EmptyView } from './empty_view';
+import './paged_list.css';
+
+const [name, bem] = createNamespace('paged-list');
+
+/** Height of both indicators and the pull that makes them trigger. */
+export const INDICATOR_HEIGHT = 60;
+export const TRIGGER_DISTANCE = 70;
+/** How long "Refresh completed" / "Load completed" stay. */
+export const COMPLETED_MS = 1000;
+
+export const headerTexts = {
+  pulling: 'Pull to refresh',
+  loosing: 'Release to refresh',
+  loading: 'Refreshing...',
+  success: 'Refresh completed',
+} as const;
+
+export const footerTexts = {
+  idle: 'Push to load',
+  pulling: 'Push to load',
+  loosing: 'Release to load',
+  loading: 'Loading...',
+  success: 'Load completed',
+} as const;
+
+export type FooterStatus = keyof typeof footerTexts;
+
+/** "Update at 9:05": the hour as a plain number, the minutes with two digits, local time. */
+export function updateAtText(moment: Date): string {
+  return `Update at ${moment.getHours()}:${String(moment.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The drag of an indicator past its trigger slows down, as the refresh header's does. */
+export function easePull(distance: number, trigger: number = TRIGGER_DISTANCE): number {
+  if (distance <= trigger) return Math.round(distance);
+  if (distance < trigger * 2) return Math.round(trigger + (distance - trigger) / 2);
+  return Math.round(trigger * 1.5 + (distance - trigger * 2) / 4);
+}
+
+function defaultVibrate(): void {
+  try {
+    globalThis.navigator?.vibrate?.(10);
+  } catch {
+    // A device without a vibrator, or a browser that refuses: no tick.
+  }
+}
+
+function prefersReducedMotion(): boolean {
+  try {
+    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The paging core of a list view: made with the view's state, first page requested at once, closed
+ * when the view goes away (nothing is sent or drawn after that).
+ */
+export function usePagingCore<Row>(options: PagingOptions<Row>): PagingCore<Row> {
+  const core = new PagingCore<Row>(options);
+  core.start();
+  onBeforeUnmount(() => core.close());
+  return core;
+}
+
+export const pagedListProps = {
+  core: { type: Object as PropType<PagingView<unknown>>, required: true as const },
+  /** Draws one row. */
+  renderRow: { type: Function as PropType<(row: unknown, index: number) => VNodeChild>, required: true as const },
+  /** The row's height ahead of layout, for a screen `width` wide; rows are measured again once drawn. */
+  estimateSize: {
+    type: Function as PropType<(row: unknown, index: number, width: number) => number>,
+    required: true as const,
+  },
+  /** Text of the empty view shown after a failure. */
+  emptyText: { type: String, default: '' },
+  /** Touch-down on the empty view. */
+  onEmptyTap: Function as PropType<(event: PointerEvent) => void>,
+  /** Rows drawn beyond the visible ones on each side. */
+  overscan: { type: Number, default: 4 },
+  now: { type: Function as PropType<() => Date>, default: () => new Date() },
+  vibrate: { type: Function as PropType<() => void>, default: defaultVibrate },
+  /** Timers of the indicators' "completed" state. */
+  setTimeout: {
+    type: Function as PropType<(callback: () => void, ms: number) => unknown>,
+    default: (callback: () => void, ms: number) => globalThis.setTimeout(callback, ms),
+  },
+};
+
+export const PagedList = defineComponent({
+  name,
+  props: pagedListProps,
+  setup(props, { expose }) {
+    const screen = useScreen();
+    const pageActive = usePageActive();
+    const version = ref(0);
+    const unsubscribe = props.core.subscribe(() => (version.value += 1));
+
+    const box = shallowRef<HTMLDivElement>();
+    const body = shallowRef<HTMLDivElement>();
+    const footerEl = shallowRef<HTMLDivElement>();
+    const refreshing = ref(false);
+    const created = props.now();
+    const header = reactive({ updatedAt: created });
+    const footer = reactive({ status: 'idle' as FooterStatus, distance: 0, dragging: false, updatedAt: created });
+    const reducedMotion = prefersReducedMotion();
+    let closed = false;
+
+    // ------------------------------------------------------------ rows
+
+    const rows = computed(() => {
+      void version.value;
+      return props.core.dataList ?? [];
+    });
+
+    // Estimates by index; the list only grows at its end or is replaced as a whole.
+    let estimates: number[] = [];
+    let estimatesWidth = screen.width.value;
+    let firstRow: unknown;
+    const estimate = (index: number): number => {
+      const cached = estimates[index];
+      if (cached !== undefined) return cached;
+      const size = props.estimateSize(rows.value[index], index, estimatesWidth);
+      estimates[index] = size;
+      return size;
+    };
+
+    const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>(
+      computed(() => ({
+        count: rows.value.length,
+        getScrollElement: () => box.value ?? null,
+        estimateSize: estimate,
+        overscan: props.overscan,
+        // A hidden page or tab reports no size; keep what the row had.
+        measureElement: (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
+          const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+          if (size > 0) return size;
+          return estimate(instance.indexFromElement(el));
+        },
+      })),
+    );
+
+    // A refresh replaces the rows: sizes measured for the old ones no longer hold.
+    watch(rows, (list) => {
+      if (list.length === 0 || list[0] !== firstRow) {
+        estimates = [];
+        firstRow = list[0];
+        virtualizer.value.measure();
+      }
+    });
+    watch(
+      () => screen.width.value,
+      (width) => {
+        estimatesWidth = width;
+        estimates = [];
+        virtualizer.value.measure();
+      },
+    );
+
+    // ------------------------------------------------------------ scroll position
+
+    // A page beneath the top one is hidden, which resets its scroll boxes; bring them back where they were.
+    let savedScrollTop = 0;
+    const onScroll = () => {
+      const el = box.value;
+      if (el && el.clientHeight > 0) savedScrollTop = el.scrollTop;
+    };
+    watch(pageActive, (active) => {
+      if (!active) return;
+      void nextTick(() => {
+        const el = box.value;
+        if (el && Math.abs(el.scrollTop - savedScrollTop) > 1) el.scrollTop = savedScrollTop;
+      });
+    });
+
+    // ------------------------------------------------------------ refresh header
+
+    const onRefresh = async () => {
+      props.vibrate();
+      await props.core.refresh();
+      if (closed) return;
+      header.updatedAt = props.now();
+      refreshing.value = false;
+    };
+
+    // ------------------------------------------------------------ load-more footer
+
+    let completedTimer: unknown;
+    const footerBusy = () => footer.status === 'loading' || footer.status === 'success';
+    const loadMore = async () => {
+      if (footerBusy() || closed) return;
+      props.vibrate();
+      footer.status = 'loading';
+      await props.core.loadMore();
+      if (closed) return;
+      footer.updatedAt = props.now();
+      footer.status = 'success';
+      completedTimer = props.setTimeout(() => {
+        if (!closed && footer.status === 'success') footer.status = 'idle';
+      }, COMPLETED_MS);
+    };
+
+    // The footer loads when it comes into view at the end: an entry, not a state. It counts only
+    // while the page is shown, and its first report (the list just drawn) is no entry.
+    let footerInView: boolean | undefined;
+    let observer: IntersectionObserver | undefined;
+    const observeFooter = () => {
+      observer?.disconnect();
+      observer = undefined;
+      footerInView = undefined;
+      const el = footerEl.value;
+      const root = box.value;
+      if (!el || !root || typeof IntersectionObserver === 'undefined') return;
+      observer = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          if (!entry || !pageActive.value || root.clientHeight === 0) return;
+          const inView = entry.isIntersecting;
+          if (inView && footerInView === false) void loadMore();
+          footerInView = inView;
+        },
+        { root, threshold: 0 },
+      );
+      observer.observe(el);
+    };
+
+    // Pull up at the end of the list: a drag that starts with the box scrolled to its end.
+    let drag: { x: number; y: number; atEnd: boolean; locked: 'vertical' | 'horizontal' | undefined } | undefined;
+    const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const setFooterDistance = (distance: number) => {
+      footer.distance = distance;
+      if (!footerBusy()) footer.status = distance >= TRIGGER_DISTANCE ? 'loosing' : distance > 0 ? 'pulling' : 'idle';
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      const el = box.value;
+      const touch = event.touches[0];
+      if (!el || !touch || event.touches.length > 1) return;
+      drag = { x: touch.clientX, y: touch.clientY, atEnd: atEnd(el), locked: undefined };
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const el = box.value;
+      const touch = event.touches[0];
+      if (!drag || !el || !touch || footerBusy()) return;
+      const dx = touch.clientX - drag.x;
+      const dy = drag.y - touch.clientY;
+      if (!drag.locked && (Math.abs(dx) > 10 || Math.abs(dy) > 10)) {
+        drag.locked = Math.abs(dy) >= Math.abs(dx) ? 'vertical' : 'horizontal';
+      }
+      if (drag.locked !== 'vertical') return;
+      if (!drag.atEnd) {
+        // Scrolled to the end during this drag: the pull starts from here.
+        if (dy > 0 && atEnd(el)) drag = { ...drag, y: touch.clientY, atEnd: true };
+        return;
+      }
+      if (dy <= 0) {
+        if (footer.dragging) setFooterDistance(0);
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      footer.dragging = true;
+      setFooterDistance(easePull(dy));
+    };
+    const onTouchEnd = () => {
+      const pulled = footer.dragging;
+      drag = undefined;
+      if (!pulled) return;
+      footer.dragging = false;
+      const trigger = footer.status === 'loosing';
+      setFooterDistance(0);
+      if (trigger) void loadMore();
+    };
+
+    let listenedBox: HTMLDivElement | undefined;
+    const listen = (el: HTMLDivElement | undefined) => {
+      if (listenedBox === el) return;
+      if (listenedBox) {
+        listenedBox.removeEventListener('touchstart', onTouchStart);
+        listenedBox.removeEventListener('touchmove', onTouchMove);
+        listenedBox.removeEventListener('touchend', onTouchEnd);
+        listenedBox.removeEventListener('touchcancel', onTouchEnd);
+        listenedBox.removeEventListener('scroll', onScroll);
+      }
+      listenedBox = el;
+      if (!el) return;
+      el.addEventListener('touchstart', onTouchStart, { passive: true });
+      // Not passive: a pull past the end must stop the page from bouncing instead.
+      el.addEventListener('touchmove', onTouchMove, { passive: false });
+      el.addEventListener('touchend', onTouchEnd);
+      el.addEventListener('touchcancel', onTouchEnd);
+      el.addEventListener('scroll', onScroll, { passive: true });
+    };
+
+    onMounted(() => {
+      watch(
+        [box, footerEl],
+        ([el]) => {
+          listen(el);
+          observeFooter();
+        },
+        { immediate: true, flush: 'post' },
+      );
+    });
+
+    onBeforeUnmount(() => {
+      closed = true;
+      unsubscribe();
+      observer?.disconnect();
+      listen(undefined);
+      if (completedTimer !== undefined) globalThis.clearTimeout(completedTimer as ReturnType<typeof setTimeout>);
+    });
+
+    expose({ virtualizer, footer, header });
+
+    // ------------------------------------------------------------ drawing
+
+    const renderIndicator = (text: string, moment: Date) => (
+      <div class={bem('indicator')}>
+        <div class={bem('state')}>{text}</div>
+        <div class={bem('info')}>{updateAtText(moment)}</div>
+      </div>
+    );
+
+    const headerSlots = {
+      pulling: () => renderIndicator(headerTexts.pulling, header.updatedAt),
+      loosing: () => renderIndicator(headerTexts.loosing, header.updatedAt),
+      loading: () => renderIndicator(headerTexts.loading, header.updatedAt),
+      success: () => renderIndicator(headerTexts.success, header.updatedAt),
+    };
+
+    const renderRows = () => {
+      const v = virtualizer.value;
+      const list = rows.value;
+      return (
+        <div class={bem('rows')} style={{ height: `${v.getTotalSize()}px` }}>
+          {v.getVirtualItems().map((item) => (
+            <div
+              key={item.key as number}
+              class={bem('row')}
+              data-index={item.index}
+              ref={(el) => v.measureElement(el as HTMLDivElement | null)}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {props.renderRow(list[item.index], item.index)}
+            </div>
+          ))}
+        </div>
+      );
+    };
+
+    const renderFooter = () => (
+      <div ref={footerEl} class={bem('footer')} role="status" aria-live="polite">
+        {renderIndicator(footerTexts[footer.status], footer.updatedAt)}
+      </div>
+    );
+
+    return () => {
+      void version.value;
+      const state = props.core.state;
+      if (state === 'failed') return <EmptyView text={props.emptyText} onTap={props.onEmptyTap} />;
+      if (state === 'loading') return <CircularProgress />;
+      const pullUp = footer.distance;
+      return (
+        <div ref={box} class={bem()}>
+          <PullRefresh
+            class={bem('refresh')}
+            v-model={refreshing.value}
+            headHeight={INDICATOR_HEIGHT}
+            pullDistance={TRIGGER_DISTANCE}
+            successDuration={COMPLETED_MS}
+            animationDuration={reducedMotion ? 0 : 300}
+            onRefresh={onRefresh}
+            v-slots={headerSlots}
+          >
+            <div
+              ref={body}
+              class={bem('body')}
+              style={{
+                transform: pullUp ? `translate3d(0, ${-pullUp}px, 0)` : undefined,
+                transitionDuration: footer.dragging || reducedMotion ? '0ms' : '300ms',
+              }}
+            >
+              {renderRows()}
+              {renderFooter()}
+            </div>
+          </PullRefresh>
+        </div>
+      );
+    };
+  },
+});
+
+export default PagedList;

@@ -1,0 +1,65 @@
+// "Touch-down" for rows of scrolling lists. A row opens as soon as a finger rests on it, before it is
+// lifted, but a finger that starts to scroll or pull the list must not open the row it began on. So a
+// touch counts once it has stayed down for a short deadline, or when it is lifted earlier without
+// having moved; a mouse button counts at once.
+
+/** How long a finger must rest before the touch counts (the usual press timeout of touch toolkits). */
+export const PRESS_DEADLINE_MS = 100;
+/** Movement that turns a touch into a scroll. */
+export const TOUCH_SLOP_PX = 10;
+
+export interface TouchDownOptions {
+  deadlineMs?: number;
+  slopPx?: number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+export interface TouchDownHandlers {
+  onPointerdown(event: PointerEvent): void;
+  onPointermove(event: PointerEvent): void;
+  onPointerup(event: PointerEvent): void;
+  onPointercancel(event: PointerEvent): void;
+  /** Forgets a touch in progress (the view goes away). */
+  cancel(): void;
+}
+
+export function touchDown(fire: () => void, options: TouchDownOptions = {}): TouchDownHandlers {
+  const deadline = options.deadlineMs ?? PRESS_DEADLINE_MS;
+  const slop = options.slopPx ?? TOUCH_SLOP_PX;
+  const set = options.setTimeout ?? ((cb, ms) => globalThis.setTimeout(cb, ms));
+  const clear = options.clearTimeout ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
+  let pending: { id: number; x: number; y: number; timer: unknown } | undefined;
+
+  const cancel = () => {
+    if (pending) clear(pending.timer);
+    pending = undefined;
+  };
+  const commit = () => {
+    cancel();
+    fire();
+  };
+
+  return {
+    onPointerdown(event) {
+      if (event.pointerType !== 'touch' && event.pointerType !== 'pen') {
+        if (event.button === 0 || event.button === undefined) commit();
+        return;
+      }
+      cancel();
+      pending = { id: event.pointerId, x: event.clientX, y: event.clientY, timer: set(commit, deadline) };
+    },
+    onPointermove(event) {
+      if (!pending || event.pointerId !== pending.id) return;
+      if (Math.abs(event.clientX - pending.x) > slop || Math.abs(event.clientY - pending.y) > slop) cancel();
+    },
+    onPointerup(event) {
+      if (pending && event.pointerId === pending.id) commit();
+    },
+    // The browser took the touch over for scrolling.
+    onPointercancel(event) {
+      if (pending && event.pointerId === pending.id) cancel();
+    },
+    cancel,
+  };
+}
