@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import { Bridge, MESSAGE_CHANNEL, setBridgeForTest } from '../common/bridge';
+import { NetworkError, type HttpClient } from '../common/api';
+import { openid, setOpenid } from '../common/utils';
+import { S } from '../generated/l10n';
+import { QuestionCategoryResponse } from '../model/detail_models';
+import { QuestionListController } from './list_page';
+
+const category = (id: number, title: string) => ({ id: String(id), title });
+const answer = (json: Record<string, unknown>) => QuestionCategoryResponse.fromJson(structuredClone(json));
+const threeCategories = answer({ status: 1, msg: 'ok', data: [category(1, '内科'), category(2, '儿科'), category(3, '皮肤科')] });
+
+/** The page with a fake category request, the bridge of a window without host, lists that never answer. */
+function openPage(categories: () => Promise<QuestionCategoryResponse>) {
+  const questionCategory = vi.fn(categories);
+  const toast = vi.fn();
+  const logger = { log: vi.fn(), error: vi.fn() };
+  const rendered = vi.fn();
+  const wrapper = mount(() =>
+    h(QuestionListController, {
+      client: { questionCategory } as unknown as HttpClient,
+      toast,
+      logger,
+      onVnodeUpdated: rendered,
+    }),
+  );
+  return { wrapper, questionCategory, toast, logger, rendered };
+}
+
+let bridge: Bridge;
+const fetchMock = vi.fn((_url: string) => new Promise<never>(() => {}));
+
+beforeEach(() => {
+  bridge = new Bridge({ window, logger: { log: vi.fn(), error: vi.fn() } });
+  vi.spyOn(bridge, 'send');
+  setBridgeForTest(bridge);
+  fetchMock.mockClear();
+  vi.stubGlobal('fetch', fetchMock);
+});
+afterEach(() => {
+  setBridgeForTest(undefined);
+  setOpenid(undefined);
+  vi.unstubAllGlobals();
+});
+
+const tabTitles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[role="tab"]').map((t) => t.text());
+
+describe('QuestionListController categories', () => {
+  it('shows only the progress indicator until the answer, then "全部" and the categories in order', async () => {
+    let resolve!: (r: QuestionCategoryResponse) => void;
+    const { wrapper, logger } = openPage(() => new Promise((r) => (resolve = r)));
+    expect(logger.log).toHaveBeenCalledWith('QuestionListController === initState ===');
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true);
+    expect(wrapper.find('[role="tab"]').exists()).toBe(false);
+    resolve(threeCategories);
+    await flushPromises();
+    expect(tabTitles(wrapper)).toEqual(['全部', '内科', '儿科', '皮肤科']);
+    // The "全部" list asks for category "0".
+    expect(fetchMock.mock.calls[0][0]).toMatch(/&f=questionlist&cid=0&keyword=&page=1$/);
+    wrapper.unmount();
+    expect(logger.log).toHaveBeenLastCalledWith('QuestionListController === dispose ===');
+  });
+
+  it('status 1 with an empty category array gives the one tab "全部"', async () => {
+    const { wrapper, toast } = openPage(async () => answer({ status: 1, msg: '', data: [] }));
+    await flushPromises();
+    expect(tabTitles(wrapper)).toEqual(['全部']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each`
+    case                         | outcome                                                         | toasted
+    ${'status 0 with a msg'}     | ${() => Promise.resolve(answer({ status: 0, msg: '服务维护中', data: [] }))} | ${['服务维护中']}
+    ${'status 0 without msg'}    | ${() => Promise.resolve(answer({ status: 0, data: [] }))}        | ${[]}
+    ${'a network failure'}       | ${() => Promise.reject(new NetworkError('HTTP 500'))}           | ${['似乎与网络断开了链接']}
+  `('$case: toast, then the tips_nodata view that ignores touches', async ({ outcome, toasted }) => {
+    const { wrapper, toast, questionCategory } = openPage(outcome);
+    await flushPromises();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasted);
+    expect(wrapper.text()).toContain(S.current.tips_nodata);
+    expect(wrapper.find('[role="tab"]').exists()).toBe(false);
+    await wrapper.get('.wh-empty-view__column').trigger('pointerdown');
+    expect(bridge.send).not.toHaveBeenCalled();
+    expect(questionCategory).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('QuestionListController host messages', () => {
+  it('"init" sets openid without a redraw or a request; every message gets the reply', async () => {
+    const { wrapper, questionCategory, rendered } = openPage(async () => threeCategories);
+    await flushPromises();
+    const requests = fetchMock.mock.calls.length;
+    rendered.mockClear();
+
+    expect(bridge.receive(MESSAGE_CHANNEL, { type: 'init', openid: 'u-42' })).toBe('刷新页面');
+    expect(openid).toBe('u-42');
+    for (const message of [{ type: 'refresh' }, 'text', null, [1], { type: 'init', openid: 5 }]) {
+      expect(bridge.receive(MESSAGE_CHANNEL, message)).toBe('刷新页面');
+    }
+    // An "init" without a text openid leaves the user unknown.
+    expect(openid).toBeUndefined();
+    await flushPromises();
+    expect(rendered).not.toHaveBeenCalled();
+    expect(questionCategory).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls.length).toBe(requests);
+    wrapper.unmount();
+  });
+});
