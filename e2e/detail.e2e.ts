@@ -190,6 +190,28 @@ describe('the question detail page', () => {
     expect((await detailRequests(simulator)).length).toBe(before);
   });
 
+  test('"refresh" while a voice answer plays: the sound ends at its next position, the new list starts ready', async ({
+    simulator,
+  }) => {
+    await openQuestion(simulator, Q.longTitle);
+    const frame = await simulator.moduleFrame();
+    await watchVoice(frame);
+    // The 40-second answer: long enough to be still playing after the reload.
+    const bar = simulator.frame().locator('button.wh-answer-content__bar').first();
+    await bar.click();
+    await expect.poll(() => bar.getAttribute('data-status')).toBe('正在播放');
+    await simulator.setFaults({ getQuestionDetail: { delayMs: 1000 } });
+    await simulator.sendRefresh();
+    await simulator.frame().getByRole('progressbar').waitFor({ state: 'visible' });
+    // Positions come about four times a second.
+    await expect.poll(() => sounding(frame), { timeout: 1500, intervals: [100] }).toBe(0);
+    await simulator.frame().locator('.wh-detail__list').waitFor({ state: 'visible' });
+    const bars = simulator.frame().locator('button.wh-answer-content__bar');
+    for (const status of await bars.evaluateAll((els) => els.map((el) => el.getAttribute('data-status')))) {
+      expect(status).toBe('点击播放');
+    }
+  });
+
   test('"refresh" shows the progress indicator and reloads; "new" returns to it and sends nothing', async ({
     simulator,
   }) => {
@@ -208,5 +230,47 @@ describe('the question detail page', () => {
     expect(await simulator.frame().locator('.wh-detail__list').count()).toBe(0);
     await simulator.page.waitForTimeout(500);
     expect(await detailRequests(simulator)).toEqual([]);
+  });
+});
+
+describe('from the question list and back', () => {
+  test('a question row opens this page; the back control returns to the list as it was', async ({
+    simulator,
+    diagnostics,
+  }) => {
+    await simulator.open('QuestionList');
+    await simulator.sendInit({ openid: asker.openid });
+    const frame = simulator.frame();
+    const panel = frame.getByRole('tabpanel');
+    const rows = panel.getByRole('listitem');
+    // The second tab, scrolled down some way.
+    const tab = frame.getByRole('tab').nth(1);
+    const tabName = (await tab.textContent())?.trim() ?? '';
+    await tab.click();
+    await expect.poll(() => frame.getByRole('tab', { selected: true }).textContent()).toContain(tabName);
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    const box = panel.locator('.wh-paged-list');
+    await box.evaluate((el) => el.scrollTo({ top: 150 }));
+    await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const scrollTop = await box.evaluate((el) => el.scrollTop);
+    const rowIds = () => panel.locator('[role="link"][data-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
+    const before = await rowIds();
+
+    // A row reacts when the touch goes down.
+    const target = panel.locator('[role="link"][data-id]').nth(2);
+    const id = await target.getAttribute('data-id');
+    await simulator.clearRequests();
+    await target.click();
+    await frame.getByRole('heading', { name: '问题详情' }).waitFor();
+    await frame.locator('.wh-detail__list').waitFor({ state: 'visible' });
+    expect((await detailRequests(simulator)).map((r) => r.params.at(-1))).toEqual([['id', id]]);
+
+    await frame.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => frame.getByRole('tab', { selected: true }).textContent()).toContain(tabName);
+    await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(scrollTop);
+    expect(await rowIds()).toEqual(before);
+    // The list was not asked again.
+    expect((await simulator.requests()).filter((r) => r.endpoint === 'getQuestionList')).toEqual([]);
+    diagnostics.expectNoPageErrors();
   });
 });
