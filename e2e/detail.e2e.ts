@@ -204,7 +204,7 @@ describe('the question detail page', () => {
     await simulator.sendRefresh();
     await simulator.frame().getByRole('progressbar').waitFor({ state: 'visible' });
     // Positions come about four times a second.
-    await expect.poll(() => sounding(frame), { timeout: 1500, intervals: [100] }).toBe(0);
+    await expect.poll(() => sounding(frame), { timeout: 1500, interval: 100 }).toBe(0);
     await simulator.frame().locator('.wh-detail__list').waitFor({ state: 'visible' });
     const bars = simulator.frame().locator('button.wh-answer-content__bar');
     for (const status of await bars.evaluateAll((els) => els.map((el) => el.getAttribute('data-status')))) {
