@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { NetworkError } from '../common/api';
 import { setBridgeForTest, type Bridge, type Envelope } from '../common/bridge';
 import { GoodsCategoryResponse, GoodsListResponse } from '../model/good_model';
@@ -17,6 +17,8 @@ const goodsOf = (cate: string | undefined) => ({
   msg: '',
   result: { list: [1, 2].map((k) => ({ id: `${cate}0${k}`, title: `item ${cate}-${k}`, thumb: `https://img/${cate}${k}.png` })) },
 });
+
+enableAutoUnmount(afterEach);
 
 let sent: Envelope[];
 beforeEach(() => {
@@ -92,6 +94,40 @@ describe('goods category page', () => {
     await wrapper.findAll('[role="tab"]')[2].trigger('pointerdown');
     await flushPromises();
     expect(goodsRequests).toEqual(['11', '13']);
+  });
+
+  it('a finger that starts to scroll selects and opens nothing; one lifted in place does', async () => {
+    const { wrapper, goodsRequests } = mountPage([ok]);
+    await flushPromises();
+    const finger = { pointerType: 'touch', pointerId: 7, button: 0, clientX: 50, clientY: 100 };
+    const scroll = async (el: ReturnType<typeof wrapper.get>) => {
+      await el.trigger('pointerdown', finger);
+      await el.trigger('pointermove', { ...finger, clientY: 140 });
+      await el.trigger('pointerup', { ...finger, clientY: 140 });
+    };
+    await scroll(wrapper.findAll('[role="tab"]')[1]);
+    await scroll(wrapper.findAll('[role="button"]')[0]);
+    await flushPromises();
+    expect(goodsRequests).toEqual(['11']);
+    expect(sent).toEqual([]);
+
+    await wrapper.findAll('[role="tab"]')[1].trigger('pointerdown', finger);
+    await wrapper.findAll('[role="tab"]')[1].trigger('pointerup', finger);
+    await flushPromises();
+    expect(goodsRequests).toEqual(['11', '12']);
+  });
+
+  it('a change of the viewport draws the page again, keeping the selection', async () => {
+    const { wrapper, goodsRequests, categoryRequests } = mountPage([ok]);
+    await flushPromises();
+    await wrapper.findAll('[role="tab"]')[1].trigger('pointerdown');
+    await flushPromises();
+    const happy = (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM;
+    happy.setViewport({ width: window.innerWidth + 40, height: window.innerHeight });
+    await flushPromises();
+    expect(categoryRequests()).toBe(2);
+    expect(goodsRequests).toEqual(['11', '12', '12']);
+    expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true');
   });
 
   it('a touch going down on an item asks the host to show it', async () => {

@@ -1,6 +1,7 @@
-import { defineComponent, ref, watch, type PropType } from 'vue';
+import { defineComponent, onBeforeUnmount, ref, watch, type PropType } from 'vue';
 import { createNamespace } from '../utils/create';
 import type { GoodsCategoryInfo } from '../model/good_model';
+import { touchDown } from './list_views/touch_down';
 import './category_left_view.css';
 
 const [name, bem] = createNamespace('category-left');
@@ -34,10 +35,15 @@ export const CategoryLeftView = defineComponent({
       selected.value = index;
     };
 
+    // At touch-down; a finger that starts to scroll the column selects nothing (as list rows do).
+    let pressed: number | undefined;
+    const press = touchDown(() => {
+      if (pressed !== undefined) choose(pressed);
+    });
+    onBeforeUnmount(press.cancel);
     const onPointerDown = (index: number, event: PointerEvent) => {
-      // Only the primary button of a mouse; touches and pens always report 0.
-      if (event.button !== 0) return;
-      choose(index);
+      pressed = index;
+      press.onPointerdown(event);
     };
 
     // Keyboards and screen readers move through the rows as through vertical tabs.
@@ -68,6 +74,9 @@ export const CategoryLeftView = defineComponent({
           aria-selected={active ? 'true' : 'false'}
           tabindex={active ? 0 : -1}
           onPointerdown={(event: PointerEvent) => onPointerDown(index, event)}
+          onPointermove={press.onPointermove}
+          onPointerup={press.onPointerup}
+          onPointercancel={press.onPointercancel}
           onKeydown={(event: KeyboardEvent) => onKeyDown(index, event)}
         >
           <span class={bem('bar')} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { defineComponent, type PropType } from 'vue';
+import { defineComponent, onBeforeUnmount, type PropType } from 'vue';
 import { createNamespace } from '../utils/create';
 import { S } from '../generated/l10n';
 import { CircularProgress } from '../common/progress';
@@ -6,6 +6,7 @@ import { NetImage } from '../common/net_image';
 import { EmptyView } from './list_views/empty_view';
 import type { GoodsCategoryInfo, GoodsInfo } from '../model/good_model';
 import type { Drawing } from './goods_selection';
+import { touchDown } from './list_views/touch_down';
 import './good_category_right_view.css';
 
 const [name, bem] = createNamespace('good-category-right');
@@ -39,9 +40,15 @@ export const GoodCategoryRightView = defineComponent({
   setup(props) {
     const tap = (good: GoodsInfo) => props.onTapGood?.(good);
 
+    // At touch-down; a finger that starts to scroll the grid opens nothing (as list rows do).
+    let pressed: GoodsInfo | undefined;
+    const press = touchDown(() => {
+      if (pressed !== undefined) tap(pressed);
+    });
+    onBeforeUnmount(press.cancel);
     const onPointerDown = (good: GoodsInfo, event: PointerEvent) => {
-      if (event.button !== 0) return;
-      tap(good);
+      pressed = good;
+      press.onPointerdown(event);
     };
     const onKeyDown = (good: GoodsInfo, event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -57,6 +64,9 @@ export const GoodCategoryRightView = defineComponent({
         tabindex={0}
         data-id={good.id ?? ''}
         onPointerdown={(event: PointerEvent) => onPointerDown(good, event)}
+        onPointermove={press.onPointermove}
+        onPointerup={press.onPointerup}
+        onPointercancel={press.onPointercancel}
         onKeydown={(event: KeyboardEvent) => onKeyDown(good, event)}
       >
         <NetImage class={bem('picture')} src={good.thumb} width={side} height={side} radius={6} fit="cover" lazy />
