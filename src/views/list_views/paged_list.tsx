@@ -360,11 +360,12 @@ export const PagedList = defineComponent({
       const v = virtualizer.value;
       const list = rows.value;
       return (
-        <div class={bem('rows')} style={{ height: `${v.getTotalSize()}px` }}>
+        <div class={bem('rows')} role="list" style={{ height: `${v.getTotalSize()}px` }}>
           {v.getVirtualItems().map((item) => (
             <div
               key={item.key as number}
               class={bem('row')}
+              role="listitem"
               data-index={item.index}
               ref={(el) => v.measureElement(el as HTMLDivElement | null)}
               style={{ transform: `translateY(${item.start}px)` }}
