@@ -138,5 +138,13 @@ describe('my inquiries', () => {
     expect(lines[0].text).toContain(first.id);
     expect(lines[0].text).toContain(asker.openid);
     expect(lines[0].text).not.toContain(asker.token);
+
+    // Back from the question: the same tab with the same rows, nothing asked again.
+    await simulator.clearRequests();
+    await frame.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => tab(frame, '电话咨询').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => rows(frame).first().getAttribute('data-id')).toBe(first.id);
+    expect(await rows(frame).first().isVisible()).toBe(true);
+    expect(await inquiryQueries(simulator)).toEqual([]);
   });
 });
