@@ -1,10 +1,13 @@
 // The question detail page in the host simulator against the reference backend: loading by "init",
 // the status button, anonymous askers, rich text answers with pictures and a goods card, voice playback,
 // and the host messages "deinit", "refresh" and "new".
+import { createRequire } from 'node:module';
 import { describe } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { expect, test, type SimulatorPage } from './fixtures.ts';
 import { FIXTURES } from '../server/seed_data.ts';
+
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
 const { asker, expert } = FIXTURES.users;
 const Q = FIXTURES.questions;
@@ -272,5 +275,23 @@ describe('from the question list and back', () => {
     // The list was not asked again.
     expect((await simulator.requests()).filter((r) => r.endpoint === 'getQuestionList')).toEqual([]);
     diagnostics.expectNoPageErrors();
+  });
+});
+
+describe('accessibility', () => {
+  test.for([
+    ['rich text with a goods card', Q.richText],
+    ['voice answers', Q.voice],
+  ] as const)('the page with %s has no WCAG A/AA violations', async ([, id], { simulator }) => {
+    await openQuestion(simulator, id, asker.openid);
+    const frame = await simulator.moduleFrame();
+    // The module forbids inline scripts; the DevTools protocol evaluates past its policy.
+    await frame.evaluate(axeSource);
+    const violations = await frame.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
+      const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
+      return result.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    });
+    expect(violations).toEqual([]);
   });
 });
