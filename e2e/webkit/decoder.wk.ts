@@ -1,5 +1,7 @@
-// The integer rule of the module's JSON decoder in WebKit's own engine, on its fast path (JSON.parse
-// with the reviver's source texts, which WebKitGTK has and Node 20 lacks, so unit tests never reach it).
+// The integer rule of the module's JSON decoder in WebKit's own engine: as the module decodes answers
+// (plain JSON.parse, or its own lexeme-keeping parser when a number has a fraction or an exponent), and
+// through the engine's reviver source texts (`context.source`), which WebKitGTK has and Node 20 lacks, so
+// the unit tests never reach that path.
 //
 // The module's code is bundled and minified into dist/, so its decoder cannot be called from outside.
 // Instead the decoder's own source (src/model/json.ts and the integer rule) is bundled here, on the fly,
@@ -41,7 +43,7 @@ describe('strict JSON integers in WebKit', () => {
   const decode = (text: string) =>
     session.get().execute<ProbeResult>(`${probe}\nreturn ${GLOBAL}.decodeStatus(arguments[0]);`, text);
 
-  it('has the reviver source texts that the fast path relies on', async () => {
+  it('hands the reviver each value\'s source text (the feature check of the decoder)', async () => {
     const ok = await session
       .get()
       .execute<boolean>('let ok = false; JSON.parse("1", (k, v, c) => ((ok = c?.source === "1"), v)); return ok;');
@@ -49,19 +51,20 @@ describe('strict JSON integers in WebKit', () => {
   });
 
   it.each([
-    // text, decoded status (null: rejected), decoded through the reviver
-    ['{"status":1}', 1, false],
-    ['{"status":-0}', 0, false],
-    ['{"status":1,"msg":"1.0 and 2e3 inside a text"}', 1, false],
-    ['{"status":1.0}', null, true],
-    ['{"status":1e0}', null, true],
-    ['{"status":10E-1}', null, true],
-    ['{"msg":"ok","data":{"price":1.5},"status":1}', 1, true],
-  ] as const)('%s gives status %s (reviver used: %s)', async (text, status, usedReviver) => {
+    // text, decoded status (null: rejected by the integer rule)
+    ['{"status":1}', 1],
+    ['{"status":-0}', 0],
+    ['{"status":1,"msg":"1.0 and 2e3 inside a text"}', 1],
+    ['{"msg":"ok","data":{"price":1.5},"status":1}', 1],
+    ['{"status":1.0}', null],
+    ['{"status":1e0}', null],
+    ['{"status":10E-1}', null],
+    ['{"status":1.5}', null],
+  ] as const)('%s gives status %s, as the module decodes it and through the reviver', async (text, status) => {
     const result = await decode(text);
     expect(result.reviverSource).toBe(true);
-    expect(result.usedReviver).toBe(usedReviver);
-    expect(result.status).toBe(status);
-    expect(result.error).toBe(status === null ? 'rule 2: "status" must be a JSON integer' : null);
+    const expected = { status, rule: status === null ? 'rule 2: "status" must be a JSON integer' : null };
+    expect(result.module).toEqual(expected);
+    expect(result.reviver).toEqual(expected);
   });
 });

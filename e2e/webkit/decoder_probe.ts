@@ -1,35 +1,44 @@
-// Runs inside WebKit (bundled by decoder.wk.ts): the module's own JSON decoder and integer rule, with
-// JSON.parse watched so the result says which path decoded the text.
+// Runs inside WebKit (bundled by decoder.wk.ts): the module's own JSON decoding and integer rule,
+// once as the module decodes answers and once through the engine's reviver source texts.
 import { DecodeError } from '../../src/model/decode_error.ts';
-import { parseJsonObject, supportsReviverSource } from '../../src/model/json.ts';
+import { isJsonObject, parseJsonObject, parseWithReviverSource, supportsReviverSource, type JsonObject } from '../../src/model/json.ts';
 import { integer } from '../../src/model/rules.ts';
+
+/** The decoded "status", or the rule that rejected it. */
+export interface StatusResult {
+  status: number | null;
+  rule: string | null;
+}
 
 export interface ProbeResult {
   /** Whether this engine hands the reviver each value's source text. */
   reviverSource: boolean;
-  /** Whether decoding called JSON.parse with a reviver (the engine's source-text path). */
-  usedReviver: boolean;
-  /** The decoded "status", or the decode failure's rule. */
-  status: number | null;
-  error: string | null;
+  /** As the module decodes an answer. */
+  module: StatusResult;
+  /** With number lexemes told apart by the reviver's source texts. */
+  reviver: StatusResult;
+}
+
+function status(decode: () => JsonObject): StatusResult {
+  try {
+    return { status: integer(decode(), 'status') ?? null, rule: null };
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    return { status: null, rule: error.rule };
+  }
 }
 
 export function decodeStatus(text: string): ProbeResult {
-  // The feature check parses with a reviver of its own: let it run (and cache) before watching.
   const reviverSource = supportsReviverSource();
-  const parse = JSON.parse;
-  let usedReviver = false;
-  JSON.parse = function (this: JSON, source: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
-    if (typeof reviver === 'function') usedReviver = true;
-    return parse.call(JSON, source, reviver);
-  } as typeof JSON.parse;
-  try {
-    const status = integer(parseJsonObject(text), 'status');
-    return { reviverSource, usedReviver, status: status ?? null, error: null };
-  } catch (error) {
-    if (!(error instanceof DecodeError)) throw error;
-    return { reviverSource, usedReviver, status: null, error: error.rule };
-  } finally {
-    JSON.parse = parse;
-  }
+  return {
+    reviverSource,
+    module: status(() => parseJsonObject(text)),
+    reviver: reviverSource
+      ? status(() => {
+          const value = parseWithReviverSource(text);
+          if (!isJsonObject(value)) throw new DecodeError('', 'the body is not a JSON object');
+          return value;
+        })
+      : { status: null, rule: 'no reviver source texts in this engine' },
+  };
 }

@@ -20,7 +20,18 @@ export async function newSession(): Promise<Session> {
     'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
   });
   await session.setTimeouts({ script: 30_000, pageLoad: 60_000, implicit: 0 });
+  // About a phone's width, so the pages lay out as they do on one (the simulator has its own frame size).
+  await session.setWindowRect({ width: 414, height: 896 }).catch(() => undefined);
   return session;
+}
+
+/**
+ * Loads `url` afresh. A blank page first, since going from one route's fragment to another's, or to the
+ * same address, would not reload the module.
+ */
+export async function open(session: Session, url: string): Promise<void> {
+  await session.navigate('about:blank');
+  await session.navigate(url);
 }
 
 /** Opens a session before the file's tests and closes it after them; `get()` gives it. */
@@ -63,9 +74,9 @@ export function waitForElement(session: Session, locator: Locator, timeoutMs = W
   return waitFor(`an element at ${JSON.stringify(locator)}`, () => session.find(locator), timeoutMs);
 }
 
-/** XPath of the innermost visible-or-not element whose own text contains `text` (quotes handled). */
-export function byText(text: string, tag = '*'): Locator {
-  return { xpath: `//${tag}[contains(normalize-space(text()), ${xpathString(text)})]` };
+/** The first element with `role` (e.g. "tab") whose text contains `text`. */
+export function roleWithText(role: string, text: string): Locator {
+  return { xpath: `//*[@role=${xpathString(role)}][contains(normalize-space(.), ${xpathString(text)})]` };
 }
 
 function xpathString(text: string): string {
@@ -84,6 +95,14 @@ export async function waitForTexts(session: Session, texts: readonly string[], t
     },
     timeoutMs,
   );
+}
+
+/**
+ * An element's rendered text (innerText). WebKitWebDriver's own "get element text" leaves out the text of
+ * an element with `overflow: hidden` even where nothing of it is clipped, so the tests read innerText.
+ */
+export function renderedText(session: Session, element: ElementRef): Promise<string> {
+  return session.execute<string>('return arguments[0].innerText;', element);
 }
 
 /** The rendered texts of every element that matches `css`, in document order. */
@@ -153,4 +172,29 @@ export async function enterModuleFrame(session: Session): Promise<void> {
   await session.switchToFrame(null);
   const frame = await waitForElement(session, { css: 'iframe[name="module"]' });
   await session.switchToFrame(frame);
+}
+
+/**
+ * Sends "init" from the simulator until the module answers it with "刷新页面": the page installs its
+ * handler only once its code has loaded, and until then the reply is missing or empty. Gives the last reply.
+ */
+export async function initFromHost(
+  session: Session,
+  identity: { openid?: string; token?: string; id?: string },
+  timeoutMs = WAIT_MS,
+): Promise<string | null> {
+  const end = Date.now() + timeoutMs;
+  let last: string | null = null;
+  await enterModuleFrame(session);
+  await waitForElement(session, { css: '.wh-app-bar' }, timeoutMs);
+  for (;;) {
+    try {
+      last = await sendFromHost(session, 'init', identity);
+      if (last === '刷新页面') return last;
+    } catch (error) {
+      if (Date.now() >= end) throw error;
+    }
+    if (Date.now() >= end) return last;
+    await sleep(250);
+  }
 }

@@ -1,7 +1,7 @@
 // A small W3C WebDriver client over fetch: just the commands the WebKit tests use.
-// Element references travel as {"element-6066-11e4-a52f-4a5e0ab1a1a6": id} both ways.
+// Element references travel as {"element-6066-11e4-a52e-4f735466cecf": id} both ways.
 
-export const ELEMENT_KEY = 'element-6066-11e4-a52f-4a5e0ab1a1a6';
+export const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 export interface ElementRef {
   readonly [ELEMENT_KEY]: string;
