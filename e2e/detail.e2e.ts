@@ -259,8 +259,16 @@ describe('from the question list and back', () => {
     const rowIds = () => panel.locator('[role="link"][data-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
     const before = await rowIds();
 
-    // A row reacts when the touch goes down.
-    const target = panel.locator('[role="link"][data-id]').nth(2);
+    // A row wholly inside the scroll box, so the tap does not scroll the list first.
+    const visible = await box.evaluate((el) => {
+      const outer = el.getBoundingClientRect();
+      return Array.from(el.querySelectorAll('[role="link"][data-id]')).findIndex((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= outer.top && r.bottom <= outer.bottom;
+      });
+    });
+    expect(visible).toBeGreaterThanOrEqual(0);
+    const target = panel.locator('[role="link"][data-id]').nth(visible);
     const id = await target.getAttribute('data-id');
     await simulator.clearRequests();
     await target.click();
