@@ -21,10 +21,6 @@ export class WebDriverError extends Error {
   }
 }
 
-function isElementRef(value: unknown): value is ElementRef {
-  return typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>)[ELEMENT_KEY] === 'string';
-}
-
 function strategy(locator: Locator): { using: string; value: string } {
   return 'css' in locator ? { using: 'css selector', value: locator.css } : { using: 'xpath', value: locator.xpath };
 }
@@ -136,5 +132,3 @@ export class Session {
     await this.send('DELETE', '');
   }
 }
-
-export { isElementRef };
