@@ -15,10 +15,14 @@ export function context() {
 /** A new MiniBrowser session in automation mode, sized like a phone-width window. */
 export async function newSession(): Promise<Session> {
   const { driverUrl, miniBrowser } = context();
-  const session = await Session.create(driverUrl, {
-    browserName: 'MiniBrowser',
-    'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
-  });
+  // The driver holds one session at a time: while the previous file's browser is still closing, a new
+  // session is refused for a moment.
+  const session = await waitFor('a new WebKit session', () =>
+    Session.create(driverUrl, {
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+    }),
+  );
   await session.setTimeouts({ script: 30_000, pageLoad: 60_000, implicit: 0 });
   // About a phone's width, so the pages lay out as they do on one (the simulator has its own frame size).
   await session.setWindowRect({ width: 414, height: 896 }).catch(() => undefined);
