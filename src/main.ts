@@ -3,6 +3,7 @@ import { createApp, defineAsyncComponent, type Component } from 'vue';
 import { App } from './App';
 import { Navigator, setNavigator, type PageSpec, type RouteArguments, type RouteSettings } from './common/navigator';
 import { getBridge } from './common/bridge';
+import { exposeDiagnostics } from './common/diagnostics';
 import { setOpenid } from './common/utils';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { RouteName } from './routes';
@@ -83,6 +84,7 @@ export async function runApp(win: Window = window): Promise<void> {
   getBridge().install();
   const navigator = new Navigator({ onGenerateRoute, window: win });
   setNavigator(navigator);
+  exposeDiagnostics(win);
   if (!navigator.start(startingRoute(win.location.hash))) return;
   createApp(App, { navigator }).mount('#app');
 }

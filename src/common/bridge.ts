@@ -101,6 +101,11 @@ export class Bridge {
     return this.handlers.has(channel);
   }
 
+  /** The number of channels with a handler, for leak checks. */
+  get handlerCount(): number {
+    return this.handlers.size;
+  }
+
   /** Hands a host message to the channel's handler and returns its reply, or null when none is installed. */
   receive(channel: string, message: unknown): string | null {
     const handler = this.handlers.get(channel);
