@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Bridge, MESSAGE_CHANNEL, setBridgeForTest, type Envelope } from '../common/bridge';
 import { HttpClient } from '../common/api';
+import { eventBus } from '../common/event_bus';
 import { setOpenid, openid } from '../common/utils';
 import { S } from '../generated/l10n';
 import { QuestionDetailController } from './detail_page';
@@ -257,5 +258,15 @@ describe('the content list', () => {
     // 10 s of a 20-second full width: half of the screen less the margins.
     expect(bar.attributes('style')).toContain(`width: ${(window.innerWidth - 30) / 2}px`);
     expect(items[1].find('.wh-good-info').exists()).toBe(false);
+  });
+
+  it('closing the page ends the stop-event subscriptions of its answers', async () => {
+    const before = eventBus.subscriptionCount;
+    const voice = { mode: '2', src: 'https://media.example/v.mp3', timelong: '3', openid: EXPERT, create_time: '1' };
+    await shown({ answers: [voice, { ...voice, timelong: '5' }, { mode: '1', contents: '<p>好</p>', openid: ASKER }] });
+    expect(eventBus.subscriptionCount).toBe(before + 3);
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect(eventBus.subscriptionCount).toBe(before);
   });
 });

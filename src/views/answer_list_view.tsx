@@ -105,8 +105,12 @@ export const AnswerContentView = defineComponent({
     });
     // At each drawing: an answer that is no longer the active one stops playing.
     onBeforeUpdate(() => voice.draw(props.isActive));
-    // The player is not released here: it goes at the first player event after this, or at a stop event.
-    onUnmounted(() => (shown = false));
+    // A closed view releases its player and ends its stop-event subscription: a player that never
+    // played sends no event that would release it later, and the bus would keep the view alive.
+    onUnmounted(() => {
+      shown = false;
+      voice._stopAudio();
+    });
 
     const onTap = () => void voice.tap(props.onPlay);
 
