@@ -19,7 +19,7 @@ import { PullRefresh } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/pull-refresh/index.css';
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual';
 import { createNamespace } from '../../utils/create';
 import { CircularProgress } from '../../common/progress';
 import { PagingCore, type PagingOptions, type PagingView } from '../../common/paging';
@@ -106,7 +106,7 @@ export const pagedListProps = {
   /** Touch-down on the empty view. */
   onEmptyTap: Function as PropType<(event: PointerEvent) => void>,
   /** Rows drawn beyond the visible ones on each side. */
-  overscan: { type: Number, default: 4 },
+  overscan: { type: Number, default: 2 },
   now: { type: Function as PropType<() => Date>, default: () => new Date() },
   vibrate: { type: Function as PropType<() => void>, default: defaultVibrate },
   /** Timers of the indicators' "completed" state. */
@@ -160,11 +160,14 @@ export const PagedList = defineComponent({
         getScrollElement: () => box.value ?? null,
         estimateSize: estimate,
         overscan: props.overscan,
-        // A hidden page or tab reports no size; keep what the row had.
+        // Sizes come from the resize observer, after layout; a drawn row is never read synchronously
+        // (that would force a layout per row on every render). A hidden page reports no size: keep the
+        // size the row had.
         measureElement: (el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>) => {
-          const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+          const index = instance.indexFromElement(el);
+          const size = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
           if (size > 0) return size;
-          return estimate(instance.indexFromElement(el));
+          return instance.measurementsCache[index]?.size ?? estimate(index);
         },
       })),
     );
@@ -188,17 +191,18 @@ export const PagedList = defineComponent({
 
     // ------------------------------------------------------------ scroll position
 
-    // A page beneath the top one is hidden, which resets its scroll boxes; bring them back where they were.
+    // A page beneath the top one is hidden, which resets its scroll boxes; bring them back where they
+    // were. Read once as the page is being covered (before it is hidden), never on each scroll event.
     let savedScrollTop = 0;
-    const onScroll = () => {
-      const el = box.value;
-      if (el && el.clientHeight > 0) savedScrollTop = el.scrollTop;
-    };
     watch(pageActive, (active) => {
-      if (!active) return;
+      const el = box.value;
+      if (!el) return;
+      if (!active) {
+        savedScrollTop = el.scrollTop;
+        return;
+      }
       void nextTick(() => {
-        const el = box.value;
-        if (el && Math.abs(el.scrollTop - savedScrollTop) > 1) el.scrollTop = savedScrollTop;
+        if (Math.abs(el.scrollTop - savedScrollTop) > 1) el.scrollTop = savedScrollTop;
       });
     });
 
@@ -307,7 +311,6 @@ export const PagedList = defineComponent({
         listenedBox.removeEventListener('touchmove', onTouchMove);
         listenedBox.removeEventListener('touchend', onTouchEnd);
         listenedBox.removeEventListener('touchcancel', onTouchEnd);
-        listenedBox.removeEventListener('scroll', onScroll);
       }
       listenedBox = el;
       if (!el) return;
@@ -316,7 +319,6 @@ export const PagedList = defineComponent({
       el.addEventListener('touchmove', onTouchMove, { passive: false });
       el.addEventListener('touchend', onTouchEnd);
       el.addEventListener('touchcancel', onTouchEnd);
-      el.addEventListener('scroll', onScroll, { passive: true });
     };
 
     onMounted(() => {
@@ -356,26 +358,46 @@ export const PagedList = defineComponent({
       success: () => renderIndicator(headerTexts.success, header.updatedAt),
     };
 
-    const renderRows = () => {
+    const measureRef = (el: unknown) => virtualizer.value.measureElement(el as HTMLDivElement | null);
+    // The virtualizer reports every scroll step; what is drawn changes only when the window of rows
+    // or their places change, so the rows redraw only then.
+    interface Window {
+      readonly key: string;
+      readonly total: number;
+      readonly items: readonly VirtualItem[];
+    }
+    const windowOfRows = computed<Window>((previous) => {
       const v = virtualizer.value;
-      const list = rows.value;
-      return (
-        <div class={bem('rows')} role="list" style={{ height: `${v.getTotalSize()}px` }}>
-          {v.getVirtualItems().map((item) => (
-            <div
-              key={item.key as number}
-              class={bem('row')}
-              role="listitem"
-              data-index={item.index}
-              ref={(el) => v.measureElement(el as HTMLDivElement | null)}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {props.renderRow(list[item.index], item.index)}
-            </div>
-          ))}
-        </div>
-      );
-    };
+      const items = v.getVirtualItems();
+      const total = v.getTotalSize();
+      let key = `${rows.value.length}|${total}`;
+      for (const item of items) key += `|${item.key as number}:${item.start}`;
+      return previous && previous.key === key ? previous : { key, total, items };
+    });
+
+    const RowsView = defineComponent({
+      name: `${name}-rows`,
+      setup: () => () => {
+        const { total, items } = windowOfRows.value;
+        const list = rows.value;
+        return (
+          <div class={bem('rows')} role="list" style={{ height: `${total}px` }}>
+            {items.map((item) => (
+              <div
+                key={item.key as number}
+                class={bem('row')}
+                role="listitem"
+                data-index={item.index}
+                ref={measureRef}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {props.renderRow(list[item.index], item.index)}
+              </div>
+            ))}
+          </div>
+        );
+      },
+    });
 
     const renderFooter = () => (
       <div ref={footerEl} class={bem('footer')} role="status" aria-live="polite">
@@ -409,7 +431,7 @@ export const PagedList = defineComponent({
                 transitionDuration: footer.dragging || reducedMotion ? '0ms' : '300ms',
               }}
             >
-              {renderRows()}
+              <RowsView />
               {renderFooter()}
             </div>
           </PullRefresh>
