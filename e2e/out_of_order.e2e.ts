@@ -1,0 +1,183 @@
+// Answers out of order: a slow older answer and a fast newer one. The older request is held in the
+// browser (page.route sees the module frame's requests) and let through only after the newer one has
+// been answered and drawn; what stays on screen is the newer answer.
+import { describe } from 'vitest';
+import type { FrameLocator, Page, Route } from 'playwright-core';
+import { expect, test, type E2eServer } from './fixtures.ts';
+import { FIXTURES } from '../server/seed_data.ts';
+
+const api = (server: E2eServer, query: string) => `${server.foreignBaseUrl}/app/index.php?${query}`;
+
+async function backend<T>(server: E2eServer, query: string): Promise<T> {
+  return (await (await fetch(api(server, query), { method: 'POST' })).json()) as T;
+}
+
+interface Held {
+  /** Resolves once the first matching request has been caught. */
+  readonly caught: Promise<void>;
+  /** Sends the caught request to the backend now and hands its answer (rewritten) to the page. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the first request of the page that `match` accepts; later ones pass. `rewrite` changes the
+ * held answer's body, so that a late answer that wrongly reached the screen can be seen there.
+ */
+async function holdFirst(page: Page, match: (url: URL) => boolean, rewrite: (body: string) => string = (b) => b): Promise<Held> {
+  let route: Route | undefined;
+  let caught!: () => void;
+  const promise = new Promise<void>((resolve) => (caught = resolve));
+  await page.route(match, async (r) => {
+    if (route) return r.continue();
+    route = r;
+    caught();
+  });
+  return {
+    caught: promise,
+    async release() {
+      if (!route) throw new Error('no request was held');
+      const response = await route.fetch();
+      await route.fulfill({ response, body: rewrite(await response.text()) });
+    },
+  };
+}
+
+const isEndpoint = (url: URL, part: string) => url.pathname === '/app/index.php' && url.search.includes(part);
+
+/** Rewrites a JSON answer. The backend's numbers are integers, so JSON.stringify keeps their lexemes. */
+const editJson = (edit: (body: Record<string, any>) => void) => (text: string) => {
+  const body = JSON.parse(text) as Record<string, any>;
+  edit(body);
+  return JSON.stringify(body);
+};
+
+/** A real pull down from the top of the list through touch events of the DevTools protocol. */
+async function pullDown(page: Page, frame: FrameLocator): Promise<void> {
+  const box = (await frame.getByRole('tabpanel').getByRole('list').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const x = box.x + box.width / 2;
+  const top = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let y = top + 8; y <= top + 160; y += 8) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const STALE = '过时的回答';
+
+describe('a late older answer never replaces a newer one', () => {
+  test('detail page: two "refresh" in a row, the first answered last', async ({ simulator, server, diagnostics }) => {
+    const id = FIXTURES.questions.richText;
+    const { data } = await backend<{ data: { question: { title: string } } }>(
+      server,
+      `i=3&c=entry&m=webapi&do=mobile&md=app&d=tovira&f=qinfo&id=${id}`,
+    );
+    const title = data.question.title.replace(/<[^>]*>/g, '').slice(0, 8);
+    await simulator.open('QuestionDetail');
+    await simulator.sendInit({ id });
+    const frame = simulator.frame();
+    const list = frame.locator('.wh-detail__list');
+    await list.waitFor({ state: 'visible' });
+
+    const held = await holdFirst(
+      simulator.page,
+      (url) => isEndpoint(url, 'f=qinfo'),
+      editJson((body) => (body.data.question.title = STALE)),
+    );
+    await simulator.sendRefresh();
+    await held.caught;
+    await frame.getByRole('progressbar').waitFor({ state: 'visible' });
+    await simulator.sendRefresh();
+    await list.waitFor({ state: 'visible' });
+    expect(await list.getByText(title).count()).toBeGreaterThan(0);
+
+    await held.release();
+    await simulator.page.waitForTimeout(500);
+    expect(await frame.getByText(STALE).count()).toBe(0);
+    expect(await list.getByText(title).count()).toBeGreaterThan(0);
+    expect(await frame.getByRole('progressbar').count()).toBe(0);
+    diagnostics.expectNoPageErrors();
+  });
+
+  test('goods page: category A answered after category B; B\'s grid stays', async ({ simulator, server, diagnostics }) => {
+    const [, a, b] = FIXTURES.goodsCategories;
+    const goodsQuery = (cate: string) => `i=3&c=entry&m=ewei_shopv2&do=mobile&r=goods.get_list&page=1&keywords=&cate=${cate}&type=1`;
+    const titlesOf = async (cate: string) =>
+      (await backend<{ result: { list: { title: string }[] } }>(server, goodsQuery(cate))).result.list.map((g) => g.title);
+    const [titlesA, titlesB] = [await titlesOf(a.id), await titlesOf(b.id)];
+    expect(titlesA).not.toEqual(titlesB);
+
+    await simulator.open('GoodsCategory');
+    const frame = simulator.frame();
+    const tabs = frame.getByRole('tab');
+    const panel = frame.getByRole('tabpanel');
+    await panel.getByRole('heading').waitFor({ state: 'visible' });
+
+    const held = await holdFirst(simulator.page, (url) => isEndpoint(url, 'r=goods.get_list') && url.searchParams.get('cate') === a.id);
+    await tabs.nth(1).click();
+    await held.caught;
+    await panel.getByRole('progressbar').waitFor({ state: 'visible' });
+    await tabs.nth(2).click();
+    const heading = panel.getByRole('heading', { name: `--- ${b.name} ---` });
+    await heading.waitFor({ state: 'visible' });
+    await expect.poll(() => panel.getByRole('button').allTextContents()).toEqual(titlesB);
+
+    await held.release();
+    await simulator.page.waitForTimeout(500);
+    expect(await heading.isVisible()).toBe(true);
+    expect(await panel.getByRole('button').allTextContents()).toEqual(titlesB);
+    expect(await tabs.nth(2).getAttribute('aria-selected')).toBe('true');
+    diagnostics.expectNoPageErrors();
+  });
+
+  test('paged list: a load-more answered after a refresh is not appended to the fresh page 1', async ({
+    simulator,
+    server,
+    diagnostics,
+  }) => {
+    const listQuery = 'i=3&c=entry&m=webapi&do=mobile&md=app&d=tovira&f=questionlist';
+    const page1 = (await backend<{ data: { list: { title: string }[] } }>(server, `${listQuery}&cid=0&keyword=&page=1`)).data.list;
+    await simulator.open('QuestionList');
+    const frame = simulator.frame();
+    const panel = frame.getByRole('tabpanel');
+    await panel.getByRole('listitem').first().waitFor({ state: 'visible' });
+    const scrollBox = panel.locator('.wh-paged-list');
+    const scrollTo = (where: 'end' | 'top') =>
+      scrollBox.evaluate((el, w) => el.scrollTo({ top: w === 'end' ? el.scrollHeight : 0 }), where);
+    const lastIndex = () =>
+      panel.locator('[data-index]').evaluateAll((els) => Math.max(...els.map((el) => Number(el.getAttribute('data-index')))));
+
+    const held = await holdFirst(
+      simulator.page,
+      (url) => isEndpoint(url, 'f=questionlist') && url.searchParams.get('page') === '2',
+      editJson((body) => {
+        for (const [i, row] of (body.data.list as { title: string }[]).entries()) row.title = `${STALE} ${i}`;
+      }),
+    );
+    // The footer comes into view and asks for page 2 after its wait; that answer is held.
+    await scrollTo('end');
+    await held.caught;
+    await scrollTo('top');
+    await simulator.clearRequests();
+    await pullDown(simulator.page, frame);
+    await panel.getByText('Refreshing...').waitFor();
+    // The refresh's page 1 is answered (the request log shows it) and drawn.
+    await expect
+      .poll(async () => (await simulator.requests()).map((r) => r.params.find(([name]) => name === 'page')?.[1]), { timeout: 4000 })
+      .toEqual(['1']);
+    await panel.getByText('Refresh completed').waitFor();
+
+    await held.release();
+    await simulator.page.waitForTimeout(500);
+    expect(await panel.getByText(STALE).count()).toBe(0);
+    // Page 1 alone: its last row is the last of the list (checked before the footer's own wait ends).
+    await scrollTo('end');
+    expect(await lastIndex()).toBe(page1.length - 1);
+    expect(await panel.getByText(STALE).count()).toBe(0);
+    diagnostics.expectNoPageErrors();
+  });
+});
