@@ -44,8 +44,20 @@ export function describeMessage(message: unknown): string {
     );
     return text ?? String(message);
   } catch {
-    return Object.prototype.toString.call(message);
+    try {
+      return Object.prototype.toString.call(message);
+    } catch {
+      // A revoked proxy refuses even this; the log line must still not throw into the host's call.
+      return '[message]';
+    }
   }
+}
+
+/** Longest message text a console line carries; a host may send megabytes. */
+const LOG_LIMIT = 2000;
+
+function clip(text: string): string {
+  return text.length > LOG_LIMIT ? `${text.slice(0, LOG_LIMIT)}… (${text.length} characters)` : text;
 }
 
 /** A message member that counts only when it is a text; anything else reads as absent. */
@@ -110,7 +122,7 @@ export class Bridge {
   receive(channel: string, message: unknown): string | null {
     const handler = this.handlers.get(channel);
     if (!handler) return null;
-    this.logger.log(`host message on ${channel}: ${describeMessage(message)}`);
+    this.logger.log(`host message on ${channel}: ${clip(describeMessage(message))}`);
     try {
       return handler(message);
     } catch (error) {
