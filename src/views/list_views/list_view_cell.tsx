@@ -57,11 +57,14 @@ export function canvasWidth(text: string, font: string): number {
     }
   }
   if (!canvasContext) return estimateWidth(text, font);
-  const key = `${font}\u0000${text}`;
+  // Wide (CJK) characters all take the advance of one of them: measuring each on a canvas costs a
+  // font-fallback lookup per character, which made the first rows of a cold start wait for seconds.
+  const single = text.length === 1 && WIDE.test(text);
+  const key = single ? `${font}\u0000\u4e2d` : `${font}\u0000${text}`;
   let width = widthCache.get(key);
   if (width === undefined) {
     if (canvasContext.font !== font) canvasContext.font = font;
-    width = canvasContext.measureText(text).width;
+    width = canvasContext.measureText(single ? '\u4e2d' : text).width;
     // Words and characters repeat a lot; keep the cache bounded all the same.
     if (widthCache.size > 20000) widthCache.clear();
     widthCache.set(key, width);
