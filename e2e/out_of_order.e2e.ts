@@ -158,9 +158,17 @@ describe('a late older answer never replaces a newer one', () => {
         for (const [i, row] of (body.data.list as { title: string }[]).entries()) row.title = `${STALE} ${i}`;
       }),
     );
-    // The footer comes into view and asks for page 2 after its wait; that answer is held.
-    await scrollTo('end');
-    await held.caught;
+    // The footer comes into view and asks for page 2 after its wait; that answer is held. The footer
+    // counts an entry into view only after its first report, so a scroll that came before it is retried.
+    await expect.poll(() => panel.getByRole('status').textContent()).toMatch(/^Push to load/);
+    for (let attempt = 0; ; attempt++) {
+      await scrollTo('end');
+      const caught = await Promise.race([held.caught.then(() => true), simulator.page.waitForTimeout(4000).then(() => false)]);
+      if (caught) break;
+      if (attempt === 2) throw new Error('the footer asked for no page 2');
+      await scrollTo('top');
+      await simulator.page.waitForTimeout(300);
+    }
     await scrollTo('top');
     await simulator.clearRequests();
     await pullDown(simulator.page, frame);
