@@ -1,5 +1,5 @@
 // Short text toasts in the middle of the screen, white on black, also announced to screen readers.
-import { showToast } from 'vant';
+import { showToast, type ToastOptions } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
@@ -27,7 +27,10 @@ function announce(message: string, doc: Document): void {
 /** Shows `msg` as a text toast; an absent or empty message shows no toast at all. */
 export function showTextToast(msg: string | undefined | null, doc: Document = globalThis.document): void {
   if (!msg) return;
-  showToast({ type: 'text', message: msg, position: 'middle', className: 'wh-toast' });
+  // Vant draws the toast as a nameless dialog; the status region below speaks for it, so the picture of
+  // the text stays out of the accessibility tree (and out of the focus order, which it never needs).
+  const hidden = { 'aria-hidden': 'true', tabindex: -1 };
+  showToast({ type: 'text', message: msg, position: 'middle', className: 'wh-toast', ...hidden } as ToastOptions);
   announce(msg, doc);
 }
 
