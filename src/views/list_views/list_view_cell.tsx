@@ -198,11 +198,13 @@ const Cell = defineComponent({
         <div
           class={bem()}
           role="link"
+          tabindex={0}
           data-id={record.id}
           onPointerdown={press.onPointerdown}
           onPointermove={press.onPointermove}
           onPointerup={press.onPointerup}
           onPointercancel={press.onPointercancel}
+          onKeydown={press.onKeydown}
         >
           <div class={bem('title')}>
             <div class={bem('title-text')} style={{ maxHeight: `${TITLE_LIMIT}px` }}>

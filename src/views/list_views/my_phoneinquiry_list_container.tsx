@@ -55,11 +55,13 @@ export const MyPhoneInquiryListCell = defineComponent({
         <div
           class={bem({ phone: true })}
           role="link"
+          tabindex={0}
           data-id={item.id ?? ''}
           onPointerdown={press.onPointerdown}
           onPointermove={press.onPointermove}
           onPointerup={press.onPointerup}
           onPointercancel={press.onPointercancel}
+          onKeydown={press.onKeydown}
         >
           <div class={bem('title')} style={{ height: `${titleHeight}px`, paddingTop: `${TITLE_TOP}px` }}>
             <div class={bem('title-text')}>{item.title ?? ''}</div>

@@ -20,6 +20,8 @@ export interface TouchDownHandlers {
   onPointermove(event: PointerEvent): void;
   onPointerup(event: PointerEvent): void;
   onPointercancel(event: PointerEvent): void;
+  /** Enter on a focused row opens it too, for keyboards and switch access. */
+  onKeydown(event: KeyboardEvent): void;
   /** Forgets a touch in progress (the view goes away). */
   cancel(): void;
 }
@@ -59,6 +61,11 @@ export function touchDown(fire: () => void, options: TouchDownOptions = {}): Tou
     // The browser took the touch over for scrolling.
     onPointercancel(event) {
       if (pending && event.pointerId === pending.id) cancel();
+    },
+    onKeydown(event) {
+      if (event.key !== 'Enter' || event.repeat) return;
+      event.preventDefault();
+      commit();
     },
     cancel,
   };
