@@ -75,8 +75,9 @@ function decode(text: string): QuestionListResponse {
   return QuestionListResponse.fromJson(parseJsonObject(text, 'getQuestionList'));
 }
 
-export function run(): void {
+export function run(): { ratio: number; floatRatio: number } {
   const runs = 15;
+  const ratios: number[] = [];
   for (const [label, text] of [
     ['integers only', makeAnswer(5 * 1024 * 1024)],
     ['one float (lexeme-keeping parser)', makeAnswer(5 * 1024 * 1024, true)],
@@ -97,7 +98,9 @@ export function run(): void {
     console.log(`decode bench, ${label}: ${(text.length / 1024 / 1024).toFixed(2)} MB, ${rows} rows, ${runs} runs`);
     console.log(`  JSON.parse median: ${p.toFixed(1)} ms`);
     console.log(`  full decode median: ${o.toFixed(1)} ms`);
+    ratios.push(o / p);
     if (label === 'integers only') console.log(`decode ratio: ${(o / p).toFixed(2)}`);
     else console.log(`  ratio with one float: ${(o / p).toFixed(2)}`);
   }
+  return { ratio: ratios[0], floatRatio: ratios[1] };
 }

@@ -1,7 +1,36 @@
-// Runs every bench of the module in one process: `npm run bench`.
-import { run as decode } from './decode.js';
-import { run as list } from './list.js';
+// Runs every bench of the module in one process: `npm run bench`. Builds the module first (dist/ must
+// match the sources), then decode, list, leaks, start-up and bundle sizes, and ends with one table of the
+// figures against their targets. A bench never fails on a time: a missed target reads "not met".
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { run as decode } from './decode.ts';
+import { run as list } from './list.ts';
+import { run as leaks, HEAP_TARGET, VISITS } from './leaks.ts';
+import { run as startup, STARTUP_TARGET } from './startup.ts';
+import { bundleSizes } from '../scripts/bundle_size.ts';
+import { buildSummary, printSummary, type BenchFigures } from './summary.ts';
 
-const benches: Array<[string, () => void | Promise<void>]> = [['decode', decode], ['list', list]];
+const root = resolve(import.meta.dirname, '..');
 
-for (const [, bench] of benches) await bench();
+console.log('== build (vite build)');
+execFileSync(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+const figures: BenchFigures = { heapTarget: HEAP_TARGET, startupTarget: STARTUP_TARGET, visits: VISITS };
+const steps: Array<[string, () => Promise<void> | void]> = [
+  ['decode', () => void (figures.decode = decode())],
+  ['list', async () => void (figures.list = await list())],
+  ['leaks', async () => void (figures.leaks = await leaks())],
+  ['start-up', async () => void (figures.startup = await startup())],
+  ['bundle', () => void (figures.bundle = bundleSizes(resolve(root, 'dist')))],
+];
+for (const [name, step] of steps) {
+  console.log(`\n== ${name}`);
+  try {
+    await step();
+  } catch (error) {
+    // One bench that cannot run leaves its rows empty; the others still report.
+    console.log(`${name} bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+}
+
+printSummary(buildSummary(figures));

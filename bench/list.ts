@@ -108,7 +108,7 @@ function instrumentAppend(): void {
   };
 }
 
-interface Figures {
+export interface Figures {
   rows: number;
   listElements: number;
   documentElements: number;
@@ -205,10 +205,10 @@ async function measure(rows: number): Promise<Figures> {
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figures[] | undefined> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.log('list bench: dist/index.html is missing; build first (npx vite build)');
-    return;
+    return undefined;
   }
   const results: Figures[] = [];
   for (const rows of SIZES) results.push(await measure(rows));
@@ -229,6 +229,7 @@ export async function run(): Promise<void> {
   console.log(
     `list: DOM ×${(large.listElements / small.listElements).toFixed(2)} from ${small.rows} to ${large.rows} rows, heap +${(large.heapMb - small.heapMb).toFixed(2)} MB`,
   );
+  return results;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -33,6 +33,9 @@ interface Diagnostics {
 }
 
 export async function collectGarbage(cdp: CDPSession): Promise<void> {
+  // The DevTools side keeps every console line the page wrote (the module logs a few per visit); those
+  // are the test's memory, not the module's.
+  await cdp.send('Runtime.discardConsoleEntries');
   // Twice: the first pass may only unlink what the second frees (weak callbacks, finalizers).
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
