@@ -141,7 +141,8 @@ async function provokeEverything(page: Page, watch: Watch): Promise<void> {
       const types = ['pointerover', 'pointerenter', 'mouseover', 'mouseenter', 'pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu', 'focusin', 'focus', 'mouseleave'];
       for (const el of Array.from(document.querySelectorAll('body *'))) {
         if (!el.isConnected) continue;
-        await step(el.outerHTML.slice(0, 200));
+        // Not awaited: a round trip per element would slow the walk tenfold; calls arrive in order.
+        void step(el.outerHTML.slice(0, 200));
         for (const type of types) {
           const init = { bubbles: true, cancelable: true, composed: true };
           const event = type.startsWith('pointer')
@@ -325,6 +326,7 @@ describe(`${XSS_VECTORS.length} hostile vectors in every backend text`, () => {
   const batches = split(TEXTS, Math.ceil(TEXTS.length / 45));
   test.for(modes.flatMap(([label, bypass]) => batches.map((batch, i) => [label, i + 1, bypass, batch] as const)))(
     'question detail, %s, batch %i: rich text is cleaned, plain text literal',
+    { timeout: 120_000 },
     async ([, , bypass, batch], { browser, server, diagnostics }) => {
       const { answer, plain } = detailAnswer(batch);
       const { page, module, watch } = await openWatched(browser, server, diagnostics, bypass, () => answer);

@@ -46,6 +46,26 @@ describe('page stack', () => {
     navigator.dispose();
   });
 
+  it('two pops before the history answers step back one page, never out of the module', async () => {
+    const navigator = setup();
+    navigator.start({ name: 'A' });
+    navigator.pushNamed('B');
+    // A real engine answers a back later, with a popstate.
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {
+      setTimeout(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    });
+    const popped = new Promise<void>((resolve) => {
+      const off = navigator.subscribe(() => (off(), resolve()));
+    });
+    navigator.pop();
+    navigator.pop();
+    expect(back).toHaveBeenCalledTimes(1);
+    await popped;
+    expect(navigator.stack.map((e) => e.name)).toEqual(['A']);
+    back.mockRestore();
+    navigator.dispose();
+  });
+
   it('pop on the first page does nothing', () => {
     const navigator = setup();
     navigator.start({ name: 'A' });

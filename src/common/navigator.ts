@@ -37,6 +37,8 @@ export interface NavigatorOptions {
 export class Navigator {
   private entries: PageEntry[] = [];
   private nextKey = 1;
+  /** Backs asked of the history that have not come back as a popstate yet. */
+  private pendingBacks = 0;
   private readonly listeners = new Set<Listener>();
   private readonly history: History;
   private readonly win: Window;
@@ -106,7 +108,9 @@ export class Navigator {
 
   /** Returns to the page beneath; goes through history so the browser's entries stay in step. */
   pop(): void {
-    if (!this.canPop()) return;
+    // A back already on its way counts: two quick taps on the back control must not step out of the module.
+    if (this.entries.length - this.pendingBacks <= 1) return;
+    this.pendingBacks++;
     this.history.back();
   }
 
@@ -114,6 +118,7 @@ export class Navigator {
     const depth = (event.state as Record<string, unknown> | null)?.[STATE_KEY];
     const target = typeof depth === 'number' && depth >= 0 ? depth : 0;
     if (target >= this.entries.length - 1) return;
+    this.pendingBacks = Math.max(0, this.pendingBacks - (this.entries.length - 1 - target));
     this.entries = this.entries.slice(0, target + 1);
     this.emit();
   };
