@@ -194,27 +194,26 @@ const Cell = defineComponent({
     return () => {
       const { record } = props;
       const heights = cellHeights(record, screen.width.value);
+      // The heights of the rules, fixed: the row is drawn exactly as tall as the list placed it, and
+      // laying it out never moves the rows below it.
       return (
         <div
           class={bem()}
           role="link"
           tabindex={0}
           data-id={record.id}
+          style={{ height: `${heights.row}px` }}
           onPointerdown={press.onPointerdown}
           onPointermove={press.onPointermove}
           onPointerup={press.onPointerup}
           onPointercancel={press.onPointercancel}
           onKeydown={press.onKeydown}
         >
-          <div class={bem('title')}>
-            <div class={bem('title-text')} style={{ maxHeight: `${TITLE_LIMIT}px` }}>
-              {record.title ?? ''}
-            </div>
+          <div class={bem('title-text')} style={{ height: `${heights.title}px` }}>
+            {record.title ?? ''}
           </div>
-          <div class={bem('answer')}>
-            <div class={bem('answer-text')} style={{ maxHeight: `${TITLE_AND_ANSWER_LIMIT - heights.title}px` }}>
-              {record.ans_contents ?? ''}
-            </div>
+          <div class={bem('answer-text')} style={{ height: `${heights.answer}px` }}>
+            {record.ans_contents ?? ''}
           </div>
           <div class={bem('footer')}>
             <NetImage class={bem('avatar')} src={record.to_avatar} width={30} height={30} radius={15} fit="cover" />
@@ -222,7 +221,6 @@ const Cell = defineComponent({
             <span class={bem('tags')}>{record.to_tags ?? ''}</span>
             <span class={bem('more')}>查看详情</span>
           </div>
-          <div class={bem('divider')} />
         </div>
       );
     };

@@ -36,6 +36,7 @@ export const ListViewContainer = defineComponent({
         core={core}
         renderRow={renderRow}
         estimateSize={estimateSize}
+        exactSizes
         emptyText={S.current.tips_emptyview}
         onEmptyTap={askQuestion}
       />

@@ -101,6 +101,11 @@ export const pagedListProps = {
     type: Function as PropType<(row: unknown, index: number, width: number) => number>,
     required: true as const,
   },
+  /**
+   * Rows are drawn exactly as tall as `estimateSize` says (their heights are fixed from the height
+   * rules), so they are never measured: nothing observes their sizes while the list scrolls.
+   */
+  exactSizes: Boolean,
   /** Text of the empty view shown after a failure. */
   emptyText: { type: String, default: '' },
   /** Touch-down on the empty view. */
@@ -359,6 +364,7 @@ export const PagedList = defineComponent({
     };
 
     const measureRef = (el: unknown) => virtualizer.value.measureElement(el as HTMLDivElement | null);
+    const rowRef = props.exactSizes ? undefined : measureRef;
     // The virtualizer reports every scroll step; what is drawn changes only when the window of rows
     // or their places change, so the rows redraw only then.
     interface Window {
@@ -388,7 +394,7 @@ export const PagedList = defineComponent({
                 class={bem('row')}
                 role="listitem"
                 data-index={item.index}
-                ref={measureRef}
+                ref={rowRef}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
                 {props.renderRow(list[item.index], item.index)}
