@@ -166,20 +166,24 @@ async function measure(rows: number): Promise<Figures> {
       return a.end - a.start;
     });
 
-    // A fling from the top: the box scrolls 3,000 px per second, one step per frame.
+    // A fling from the top: the box scrolls 3,000 px per second, one step per frame. Frame times are
+    // the differences of the timestamps that requestAnimationFrame passes (each frame's begin time, so
+    // whole frame intervals: 16.7 ms, or 33.3 ms when a frame was missed). performance.now() read inside
+    // the callback adds how late the callback itself ran, which varies from frame to frame (a late one
+    // followed by an on-time one reads 20 + 13 ms) and gave a bare scroll box a p95 above 19 ms.
     await listBox(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(500);
     const deltas = await listBox(page).evaluate(
       (el, [speed, duration]) =>
         new Promise<number[]>((done) => {
           const out: number[] = [];
-          const start = performance.now();
-          let last = start;
+          let start: number | undefined;
+          let last = 0;
           let position = 0;
-          const step = () => {
-            const now = performance.now();
-            out.push(now - last);
-            position += (speed * (now - last)) / 1000;
+          const step = (now: number) => {
+            start ??= now;
+            out.push(now - (last || now));
+            position += (speed * (now - (last || now))) / 1000;
             last = now;
             el.scrollTop = position;
             if (now - start < duration && el.scrollTop + el.clientHeight < el.scrollHeight - 1) requestAnimationFrame(step);
