@@ -108,3 +108,52 @@ describe('QuestionListController host messages', () => {
     wrapper.unmount();
   });
 });
+
+describe('QuestionListController tab view', () => {
+  const listAnswer = { status: 200, text: async () => JSON.stringify({ status: 1, msg: '', data: [] }) };
+  const askedCids = () => fetchMock.mock.calls.map((c) => /&cid=([^&]*)/.exec(c[0])?.[1]);
+  const touches = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] });
+
+  it('builds only the shown tab\'s list first, and its neighbour once that list\'s first page is back', async () => {
+    fetchMock.mockImplementation(async () => listAnswer as unknown as never);
+    const { wrapper } = openPage(async () => threeCategories);
+    await flushPromises();
+    expect(askedCids()).toEqual(['0']);
+    // The neighbour follows after the next frame, when the browser is idle.
+    await vi.waitFor(() => expect(askedCids()).toEqual(['0', '1']));
+    wrapper.unmount();
+  });
+
+  it('a touch on a tab selects it: its panel is the one shown, labelled by it, and its list asks for its category', async () => {
+    const { wrapper } = openPage(async () => threeCategories);
+    await flushPromises();
+    await wrapper.findAll('[role="tab"]')[2].trigger('click');
+    await flushPromises();
+    const selected = wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'));
+    expect(selected).toEqual(['false', 'false', 'true', 'false']);
+    const shown = wrapper.findAll('[role="tabpanel"]').filter((p) => p.attributes('aria-hidden') !== 'true');
+    expect(shown.map((p) => p.attributes('aria-labelledby'))).toEqual([wrapper.findAll('[role="tab"]')[2].attributes('id')]);
+    // The selected tab and both its neighbours get their lists.
+    expect(askedCids()).toEqual(expect.arrayContaining(['2', '1', '3']));
+    wrapper.unmount();
+  });
+
+  it.each`
+    case                                | from   | to     | selected
+    ${'a quick swipe to the left'}      | ${300} | ${100} | ${1}
+    ${'a swipe to the right on tab 0'}  | ${100} | ${300} | ${0}
+    ${'a short sideways move'}          | ${300} | ${295} | ${0}
+  `('$case leaves tab $selected selected', async ({ from, to, selected }) => {
+    const { wrapper } = openPage(async () => threeCategories);
+    await flushPromises();
+    const content = wrapper.get('.wh-question-list__content');
+    await content.trigger('touchstart', touches(from));
+    await content.trigger('touchmove', touches((from + to) / 2));
+    await content.trigger('touchmove', touches(to));
+    await content.trigger('touchend', { touches: [] });
+    await flushPromises();
+    const index = wrapper.findAll('[role="tab"]').findIndex((t) => t.attributes('aria-selected') === 'true');
+    expect(index).toBe(selected);
+    wrapper.unmount();
+  });
+});
