@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onGenerateRoute, prefetchPageCode, startingRoute } from './main';
+import { onGenerateRoute, startingRoute } from './main';
 import { openid, setOpenid, setToken, token } from './common/utils';
 import type { RouteArguments } from './common/navigator';
 
@@ -72,29 +72,5 @@ describe('starting route', () => {
     expect(logger.error).toHaveBeenCalledTimes(1);
     expect(logger.error.mock.calls[0][0]).toContain('Nowhere');
     navigator.dispose();
-  });
-});
-
-describe('prefetching the starting page\'s code', () => {
-  const fakeCode = () => {
-    const names = ['QuestionDetail', 'QuestionList', 'MyInquiryList', 'GoodsCategory'];
-    return Object.fromEntries(names.map((name) => [name, vi.fn(() => Promise.resolve({}))]));
-  };
-
-  it.each([
-    ['QuestionList', ['QuestionList']],
-    ['QuestionDetail', ['QuestionDetail']],
-    ['questionlist', []],
-    ['Nowhere', []],
-  ])('route %j fetches the code of %j only', (name, fetched) => {
-    const code = fakeCode();
-    prefetchPageCode({ name }, code);
-    expect(Object.keys(code).filter((key) => code[key].mock.calls.length > 0)).toEqual(fetched);
-  });
-
-  it('a failed fetch is left for the page to report: the prefetch itself does not reject', async () => {
-    const failing = vi.fn(() => Promise.reject(new Error('offline')));
-    await expect(prefetchPageCode({ name: 'QuestionList' }, { QuestionList: failing })).resolves.toBeUndefined();
-    expect(failing).toHaveBeenCalledTimes(1);
   });
 });

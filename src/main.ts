@@ -18,16 +18,12 @@ export const settings = {
 } as const;
 
 // Pages load on demand, so only the first route's code is fetched at start.
-const pageCode: Record<RouteName, () => Promise<{ default: Component }>> = {
-  QuestionDetail: () => import('./pages/detail_page'),
-  QuestionList: () => import('./pages/list_page'),
-  MyInquiryList: () => import('./pages/my_inquiry_list_page'),
-  GoodsCategory: () => import('./pages/category_page'),
+const pages: Record<RouteName, Component> = {
+  QuestionDetail: defineAsyncComponent(() => import('./pages/detail_page')),
+  QuestionList: defineAsyncComponent(() => import('./pages/list_page')),
+  MyInquiryList: defineAsyncComponent(() => import('./pages/my_inquiry_list_page')),
+  GoodsCategory: defineAsyncComponent(() => import('./pages/category_page')),
 };
-
-const pages = Object.fromEntries(
-  Object.entries(pageCode).map(([route, load]) => [route, defineAsyncComponent(load)]),
-) as Record<RouteName, Component>;
 
 /** Route arguments as a map of text to text; a value of another type counts as absent. */
 function argument(args: RouteArguments | undefined, key: string): string | undefined {
@@ -71,17 +67,6 @@ export function onGenerateRoute(route: RouteSettings): (() => PageSpec) | undefi
   return () => pageBuilders[name](route.arguments);
 }
 
-/**
- * Starts fetching the code of the page a starting route will build, so it arrives while the shell is
- * still being set up instead of after the first render asks for it. Only code: no page, no request.
- */
-export function prefetchPageCode(route: RouteSettings, code: Partial<Record<string, () => Promise<unknown>>> = pageCode): Promise<void> {
-  const name = routeOrder.find((candidate) => candidate === route.name);
-  const fetching = name === undefined ? undefined : code[name]?.();
-  // A failed fetch shows up again, and is handled, when the page itself asks for its code.
-  return fetching ? fetching.then(() => undefined, () => undefined) : Promise.resolve();
-}
-
 /** The starting route named by the URL fragment ("#/QuestionList"); none means "QuestionDetail". */
 export function startingRoute(hash: string): RouteSettings {
   const fragment = hash.replace(/^#/, '');
@@ -96,8 +81,6 @@ export function startingRoute(hash: string): RouteSettings {
 }
 
 export async function runApp(win: Window = window): Promise<void> {
-  const first = startingRoute(win.location.hash);
-  void prefetchPageCode(first);
   win.document.title = settings.title;
   const locale = resolveLocale(win.navigator.languages ?? [win.navigator.language]);
   const delegate = settings.localizationsDelegates[0];
@@ -108,7 +91,7 @@ export async function runApp(win: Window = window): Promise<void> {
   const navigator = new Navigator({ onGenerateRoute, window: win });
   setNavigator(navigator);
   exposeDiagnostics(win);
-  if (!navigator.start(first)) return;
+  if (!navigator.start(startingRoute(win.location.hash))) return;
   createApp(App, { navigator }).mount('#app');
 }
 
