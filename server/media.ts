@@ -1,7 +1,7 @@
 // Pictures and recordings of the seed data, drawn in code so that nothing is
 // downloaded: PNG files (truecolour, one IDAT chunk) and WAV files
 // (8 kHz, 16-bit, mono PCM).
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.ts';
 
 export type Rgb = readonly [number, number, number];
 
@@ -13,31 +13,6 @@ export interface PictureSpec {
   background: Rgb;
   foreground: Rgb;
   shape: Shape;
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 function inside(shape: Shape, x: number, y: number, w: number, h: number): boolean {
@@ -68,34 +43,15 @@ function inside(shape: Shape, x: number, y: number, w: number, h: number): boole
 /** A PNG file: a plain background with one shape in the middle and a thin frame. */
 export function drawPng(spec: PictureSpec): Buffer {
   const { width: w, height: h, background: bg, foreground: fg, shape } = spec;
-  const rowLength = 1 + w * 3;
-  const raw = Buffer.alloc(rowLength * h);
+  const pixels = Buffer.alloc(w * h * 3);
   for (let y = 0; y < h; y++) {
-    const row = y * rowLength;
-    raw[row] = 0; // filter: none
     for (let x = 0; x < w; x++) {
       const frame = x < 4 || y < 4 || x >= w - 4 || y >= h - 4;
       const c = frame || inside(shape, x, y, w, h) ? fg : bg;
-      const p = row + 1 + x * 3;
-      raw[p] = c[0];
-      raw[p + 1] = c[1];
-      raw[p + 2] = c[2];
+      pixels.set(c, (y * w + x) * 3);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: truecolour
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(w, h, pixels, 3);
 }
 
 export const WAV_SAMPLE_RATE = 8000;
