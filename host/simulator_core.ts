@@ -3,6 +3,7 @@
 //   module → host: {clinicBridge: "call", channel, method, arguments}
 //   host → module: {clinicBridge: "message", channel, message, replyId}
 //   module → host: {clinicBridge: "reply", replyId, reply}
+import { ENDPOINT_NAMES, type EndpointName } from '../server/faults';
 
 export const MESSAGE_CHANNEL = 'com.velmet.qorin_clinic_message';
 export const METHOD_CHANNEL = 'com.velmet.qorin_clinic_method';
@@ -184,16 +185,8 @@ export function describeReply(reply: string | null): string {
 
 // ---- Fault controls: one per endpoint of the reference backend, named after its URL function.
 
-export const ENDPOINTS = [
-  'getQuestionCategory',
-  'getQuestionList',
-  'getQuestionDetail',
-  'getMyQuestionsList',
-  'getMyPhoneQuestionList',
-  'getGoodsCategory',
-  'getGoodList',
-] as const;
-export type EndpointName = (typeof ENDPOINTS)[number];
+export const ENDPOINTS = ENDPOINT_NAMES;
+export type { EndpointName };
 
 export type Fault =
   | { readonly delayMs: number }
