@@ -235,3 +235,18 @@ export class PagingCore<Row> implements PagingView<Row> {
   }
 }
 
+
+/** A list's state as its screen names it: the page asked for last, the rows and the failure flag. */
+export class PagedListState<Row> {
+  constructor(readonly core: PagingCore<Row>) {}
+
+  get page(): number {
+    return this.core.page;
+  }
+  get dataList(): readonly Row[] | undefined {
+    return this.core.dataList;
+  }
+  get isError(): boolean {
+    return this.core.isError;
+  }
+}

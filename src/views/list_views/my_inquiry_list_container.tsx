@@ -5,7 +5,7 @@ import { createNamespace } from '../../utils/create';
 import { HttpClient } from '../../common/api';
 import { clinicCallNativeMethod } from '../../common/bridge';
 import { NetImage } from '../../common/net_image';
-import { PagingCore, type PagingOptions } from '../../common/paging';
+import { PagedListState, PagingCore, type PagingOptions } from '../../common/paging';
 import { useScreen } from '../../common/viewport';
 import { S } from '../../generated/l10n';
 import type { QuestionListDetail } from '../../model/detail_models';
@@ -88,24 +88,17 @@ export interface InquiryListOptions {
 }
 
 /** The list's state: its own client, and the paging core with `page`, `dataList` and `isError`. */
-export class MyInquiryListState {
+export class MyInquiryListState extends PagedListState<QuestionListDetail> {
   readonly client: TuwenClient;
-  readonly core: PagingCore<QuestionListDetail>;
 
-  constructor(options: InquiryListOptions = {}, makeCore: (o: PagingOptions<QuestionListDetail>) => PagingCore<QuestionListDetail> = (o) => new PagingCore(o)) {
-    this.client = options.client ?? new HttpClient();
+  constructor(
+    options: InquiryListOptions = {},
+    makeCore: (o: PagingOptions<QuestionListDetail>) => PagingCore<QuestionListDetail> = (o) => new PagingCore(o),
+  ) {
+    const client = options.client ?? new HttpClient();
     // A first page without rows shows as an empty list here, not as the empty view.
-    this.core = makeCore({ ...options.paging, fetchPage: tuwenPages(this.client) });
-  }
-
-  get page(): number {
-    return this.core.page;
-  }
-  get dataList(): readonly QuestionListDetail[] | undefined {
-    return this.core.dataList;
-  }
-  get isError(): boolean {
-    return this.core.isError;
+    super(makeCore({ ...options.paging, fetchPage: tuwenPages(client) }));
+    this.client = client;
   }
 }
 

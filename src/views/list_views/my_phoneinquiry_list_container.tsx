@@ -3,7 +3,7 @@
 import { defineComponent, onBeforeUnmount, type PropType } from 'vue';
 import { createNamespace } from '../../utils/create';
 import { HttpClient } from '../../common/api';
-import { PagingCore, type PagingOptions } from '../../common/paging';
+import { PagedListState, PagingCore, type PagingOptions } from '../../common/paging';
 import { openid } from '../../common/utils';
 import { useScreen } from '../../common/viewport';
 import { S } from '../../generated/l10n';
@@ -83,26 +83,16 @@ export interface PhoneListOptions {
 }
 
 /** The list's state: its own client, and the paging core with `page`, `dataList` and `isError`. */
-export class MyPhoneInquiryListState {
+export class MyPhoneInquiryListState extends PagedListState<PhoneQuestionListDetail> {
   readonly client: PhoneClient;
-  readonly core: PagingCore<PhoneQuestionListDetail>;
 
   constructor(
     options: PhoneListOptions = {},
     makeCore: (o: PagingOptions<PhoneQuestionListDetail>) => PagingCore<PhoneQuestionListDetail> = (o) => new PagingCore(o),
   ) {
-    this.client = options.client ?? new HttpClient();
-    this.core = makeCore({ ...options.paging, fetchPage: phonePages(this.client), emptyFirstPageIsError: true });
-  }
-
-  get page(): number {
-    return this.core.page;
-  }
-  get dataList(): readonly PhoneQuestionListDetail[] | undefined {
-    return this.core.dataList;
-  }
-  get isError(): boolean {
-    return this.core.isError;
+    const client = options.client ?? new HttpClient();
+    super(makeCore({ ...options.paging, fetchPage: phonePages(client), emptyFirstPageIsError: true }));
+    this.client = client;
   }
 }
 
