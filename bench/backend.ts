@@ -21,11 +21,11 @@ export interface BenchBackend {
   close(): Promise<void>;
 }
 
-export async function startBackend(): Promise<BenchBackend> {
+export async function startBackend(staticRoot: string = DIST): Promise<BenchBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'clinic-bench-'));
   const db = join(dir, 'clinic.db');
   recreate(db);
-  const app = await buildApp({ db, mediaRoot: mediaRootFor(db), staticRoot: DIST });
+  const app = await buildApp({ db, mediaRoot: mediaRootFor(db), staticRoot });
   // The yardstick of the start-up bench: a page with one word and no script, from the same server.
   app.get('/bench/blank.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BLANK_PAGE));
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -4,15 +4,23 @@
 // "init" sent as soon as the page's handler is in place. Each as a ratio to the first paint of a page
 // with one word and no script, measured in the same run. Every load is in a fresh context (empty cache);
 // the three kinds take turns, and each figure is the median of RUNS loads.
+// The page itself records its times (paint observer, a MutationObserver set before any of its scripts)
+// and says it is done through the console, so nothing of Playwright's is injected into the page or runs
+// in it before the measured moment: its helper script, which waitForFunction or evaluate would inject
+// after the load event, alone costs 40-60 ms of a throttled main thread.
+// BENCH_DIST names the built module to serve (default: dist/).
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { FIXTURES } from '../server/seed_data.ts';
-import { startBackend, type BenchBackend } from './backend.ts';
+import { resolve } from 'node:path';
+import { DIST, startBackend, type BenchBackend } from './backend.ts';
 
 export const RUNS = 7;
 export const STARTUP_TARGET = 4.0;
 const THROTTLE = 4;
 const MESSAGE_CHANNEL = 'com.velmet.qorin_clinic_message';
+/** What the page writes to the console once its awaited moment is recorded. */
+const DONE = '__startup:done';
 
 type Kind = 'blank' | 'list' | 'detail';
 
@@ -42,7 +50,7 @@ export interface StartupResult {
 
 // Runs in the page before any of its scripts: paint times, the moment the awaited content appears,
 // and for the detail page the host's "init" at the first moment the page has its handler.
-function instrument(args: { kind: Kind; channel: string; init: Record<string, string> }): void {
+function instrument(args: { kind: Kind; channel: string; init: Record<string, string>; done: string }): void {
   const w = window as unknown as {
     __startup: { firstPaint?: number; shown?: number; initAt?: number };
     clinicBridge?: { receive(channel: string, message: unknown): string | null };
@@ -52,6 +60,7 @@ function instrument(args: { kind: Kind; channel: string; init: Record<string, st
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-paint' || (entry.name === 'first-contentful-paint' && w.__startup.firstPaint === undefined)) {
         w.__startup.firstPaint = entry.startTime;
+        if (args.kind === 'blank') console.debug(args.done);
       }
     }
   }).observe({ type: 'paint', buffered: true });
@@ -66,7 +75,10 @@ function instrument(args: { kind: Kind; channel: string; init: Record<string, st
     if (found && (found.textContent ?? '').trim() !== '') {
       observer.disconnect();
       // The frame that draws it.
-      requestAnimationFrame(() => (w.__startup.shown = performance.now()));
+      requestAnimationFrame(() => {
+        w.__startup.shown = performance.now();
+        console.debug(args.done);
+      });
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -81,6 +93,7 @@ async function load(browser: Browser, backend: BenchBackend, kind: Kind): Promis
       kind,
       channel: MESSAGE_CHANNEL,
       init: { type: 'init', id: FIXTURES.questions.voice, openid: FIXTURES.users.asker.openid },
+      done: DONE,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -89,13 +102,9 @@ async function load(browser: Browser, backend: BenchBackend, kind: Kind): Promis
       kind === 'blank'
         ? backend.blankUrl
         : `${backend.baseUrl}/index.html#/${kind === 'list' ? 'QuestionList' : 'QuestionDetail'}`;
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 60_000 });
     await page.goto(url);
-    const done = kind === 'blank' ? 'firstPaint' : 'shown';
-    await page.waitForFunction(
-      (key) => (window as unknown as { __startup: Record<string, number | undefined> }).__startup[key] !== undefined,
-      done,
-      { timeout: 60_000 },
-    );
+    await done;
     return await page.evaluate(() => {
       const s = (window as unknown as { __startup: { firstPaint?: number; shown?: number } }).__startup;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -122,7 +131,7 @@ function median(xs: number[]): number {
 }
 
 export async function run(): Promise<StartupResult> {
-  const backend = await startBackend();
+  const backend = await startBackend(process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : DIST);
   const browser = await launchBrowser();
   const loads: Record<Kind, Load[]> = { blank: [], list: [], detail: [] };
   try {
