@@ -50,6 +50,19 @@ class Finger {
     await this.touch('touchStart', x, y);
   }
 
+  /**
+   * Lands and starts to move at once, `by` px (a multiple of 8, past the rows' 10 px slop) towards
+   * `to`. A row opens once a touch rests 100 ms within its slop, so the touch-down and the first moves
+   * leave together: sent one by one, a busy machine spaces them past that deadline and the touch opens
+   * the row under it instead of dragging. Resolves to where the finger is.
+   */
+  async downMoving(x: number, y: number, to: number, by = 16): Promise<number> {
+    const step = to > y ? 8 : -8;
+    const moves = Array.from({ length: by / 8 }, (_, i) => y + step * (i + 1));
+    await Promise.all([this.touch('touchStart', x, y), ...moves.map((at) => this.touch('touchMove', x, at))]);
+    return moves.at(-1)!;
+  }
+
   /** Moves in steps of 8 px, one frame apart, as a finger does. */
   async moveTo(x: number, from: number, to: number): Promise<void> {
     const step = to > from ? 8 : -8;
@@ -144,8 +157,7 @@ describe('question list page', () => {
     const box = (await panel(frame).getByRole('list').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;
-    await finger.down(x, y);
-    await finger.moveTo(x, y, y + 40);
+    await finger.moveTo(x, await finger.downMoving(x, y, y + 40), y + 40);
     await expect.poll(() => panel(frame).getByText('Pull to refresh').count()).toBe(1);
     await finger.moveTo(x, y + 40, y + 160);
     await expect.poll(() => panel(frame).getByText('Release to refresh').count()).toBe(1);
@@ -193,8 +205,7 @@ describe('question list page', () => {
     const end = (await footer(frame).boundingBox())!;
     const x = end.x + end.width / 2;
     const y = end.y + 20;
-    await finger.down(x, y);
-    await finger.moveTo(x, y, y - 40);
+    await finger.moveTo(x, await finger.downMoving(x, y, y - 40), y - 40);
     await expect.poll(() => footer(frame).textContent()).toMatch(/^Push to load/);
     await finger.moveTo(x, y - 40, y - 160);
     await expect.poll(() => footer(frame).textContent()).toMatch(/^Release to load/);

@@ -58,8 +58,12 @@ async function pullDown(page: Page, frame: FrameLocator): Promise<void> {
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   const x = box.x + box.width / 2;
   const top = box.y + 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let y = top + 8; y <= top + 160; y += 8) {
+  // The finger lands on a row, which opens once a touch rests 100 ms without passing its 10 px slop.
+  // The touch-down and the first moves past the slop therefore leave together: sent one by one, a busy
+  // machine spaces them past that deadline and the touch opens the row instead of pulling.
+  const touch = (type: 'touchStart' | 'touchMove', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+  await Promise.all([touch('touchStart', top), touch('touchMove', top + 8), touch('touchMove', top + 16)]);
+  for (let y = top + 24; y <= top + 160; y += 8) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await page.waitForTimeout(16);
   }
