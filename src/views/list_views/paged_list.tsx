@@ -159,10 +159,42 @@ export const PagedList = defineComponent({
       return size;
     };
 
+    // The virtualizer is handed the scroll box only once the browser has laid it out: attaching reads
+    // the box's sizes and writes its offset, which in the middle of mounting forces a layout of the
+    // whole page, then done again for the frame. Until then it draws the rows for a box as tall as
+    // the screen (the box is never taller); a box that is not shown attaches when it first is.
+    const attachedBox = shallowRef<HTMLDivElement>();
+    let stopWaiting: (() => void) | undefined;
+    watch(
+      box,
+      (el) => {
+        stopWaiting?.();
+        stopWaiting = undefined;
+        const Observer = el?.ownerDocument.defaultView?.ResizeObserver;
+        if (!el || !Observer) {
+          attachedBox.value = el;
+          return;
+        }
+        attachedBox.value = undefined;
+        const observer = new Observer(() => {
+          stopWaiting?.();
+          if (box.value === el) attachedBox.value = el;
+        });
+        observer.observe(el);
+        stopWaiting = () => {
+          observer.disconnect();
+          stopWaiting = undefined;
+        };
+      },
+      { flush: 'post' },
+    );
+    onBeforeUnmount(() => stopWaiting?.());
+
     const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>(
       computed(() => ({
         count: rows.value.length,
-        getScrollElement: () => box.value ?? null,
+        initialRect: { width: screen.width.value, height: screen.height.value },
+        getScrollElement: () => attachedBox.value ?? null,
         estimateSize: estimate,
         overscan: props.overscan,
         // Sizes come from the resize observer, after layout; a drawn row is never read synchronously
