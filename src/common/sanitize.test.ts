@@ -1,7 +1,7 @@
 // Sanitising itself is tested in Chromium (e2e/sanitize.e2e.ts): DOMPurify does not work under happy-dom.
 // Here: the address rule for pictures, and what happens where DOMPurify cannot run at all.
 import { describe, expect, it } from 'vitest';
-import { createSanitizer, isAllowedPictureUrl } from './sanitize';
+import { createSanitizer, isAllowedPictureUrl, sanitizeHtml } from './sanitize';
 
 describe('picture addresses', () => {
   it.each([
@@ -27,5 +27,16 @@ describe('where DOMPurify cannot work', () => {
     expect(sanitizer.supported).toBe(false);
     expect(sanitizer.sanitize('<img src=x onerror=alert(1)><b>a & b</b>')).toBe('a &#38; b');
     expect(sanitizer.sanitize(undefined)).toBe('');
+  });
+});
+
+describe('the module sanitiser', () => {
+  // Plain text is handed back as it came; anything with markup goes through the sanitiser.
+  it.each([
+    ['plain text stays as it is', '血压 > 140 是否 "偏高"', '血压 > 140 是否 "偏高"'],
+    ['markup is cleaned', '<img src=x onerror=alert(1)>头痛', '头痛'],
+    ['nothing gives an empty text', undefined, ''],
+  ])('%s', (_case, dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean);
   });
 });

@@ -89,7 +89,13 @@ export function escapeHtml(text: string): string {
 
 let shared: Sanitizer | undefined;
 
-/** The module's sanitiser, made on first use. */
+/**
+ * The module's sanitiser, made on first use. A text without "<" and "&" parses to that one text and
+ * nothing else, so it needs no cleaning: most titles are plain, and the page's first drawing then does
+ * not set up DOMPurify.
+ */
 export function sanitizeHtml(dirty: string | undefined): string {
+  if (dirty === undefined) return '';
+  if (!/[<&]/.test(dirty)) return dirty;
   return (shared ??= createSanitizer()).sanitize(dirty);
 }
