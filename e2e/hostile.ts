@@ -18,8 +18,6 @@ export interface Watch {
   readonly dialogs: string[];
   readonly navigations: string[];
   readonly unexpectedRequests: string[];
-  /** The element being provoked most recently, to name the culprit when a page goes away. */
-  lastStep: string;
 }
 
 // Recorders in every frame (srcdoc and data: frames included): a vector that runs reports through the
@@ -28,8 +26,11 @@ function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
   const report = (kind: string, args: unknown[]) => {
     try {
-      const binding = (w.__xssReport ?? (top as unknown as Record<string, unknown>).__xssReport) as (t: string) => void;
-      void binding(`${kind}(${args.map(String).join(',')}) in ${location.href.slice(0, 80)}`);
+      const t = top as unknown as Record<string, unknown>;
+      const binding = (w.__xssReport ?? t.__xssReport) as (t: string) => void;
+      // The element being provoked names the culprit, also when the page then goes away.
+      const provoking = (w.__xssProvoking ?? t.__xssProvoking) as string | undefined;
+      void binding(`${kind}(${args.map(String).join(',')}) in ${location.href.slice(0, 80)}${provoking ? ` while provoking ${provoking}` : ''}`);
     } catch {
       // Nothing to do: the binding is gone with its page.
     }
@@ -58,9 +59,8 @@ export async function openWatched(
   const page = await context.newPage();
   page.once('close', () => void context.close());
   diagnostics.watch(page);
-  const watch: Watch = { runs: [], dialogs: [], navigations: [], unexpectedRequests: [], lastStep: '' };
+  const watch: Watch = { runs: [], dialogs: [], navigations: [], unexpectedRequests: [] };
   await page.exposeFunction('__xssReport', (text: string) => watch.runs.push(text));
-  await page.exposeFunction('__xssStep', (text: string) => (watch.lastStep = text));
   await page.addInitScript(instrument);
   page.on('dialog', (dialog) => {
     watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
@@ -134,12 +134,13 @@ export function dangerousMarkup(page: Page): Promise<string[]> {
 export async function provokeEverything(page: Page, watch: Watch): Promise<void> {
   for (let round = 0; round < 2; round++) {
     await page.evaluate(async () => {
-      const step = (window as unknown as { __xssStep(text: string): Promise<void> }).__xssStep;
+      const w = window as unknown as { __xssProvoking?: string };
       const types = ['pointerover', 'pointerenter', 'mouseover', 'mouseenter', 'pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu', 'focusin', 'focus', 'mouseleave'];
       for (const el of Array.from(document.querySelectorAll('body *'))) {
         if (!el.isConnected) continue;
-        // Not awaited: a round trip per element would slow the walk tenfold; calls arrive in order.
-        void step(el.outerHTML.slice(0, 200));
+        // No round trip per element, and only the element's own tag (its outerHTML would copy its whole
+        // subtree each time): a report reads it from here.
+        w.__xssProvoking = (el.cloneNode(false) as Element).outerHTML.slice(0, 200);
         for (const type of types) {
           const init = { bubbles: true, cancelable: true, composed: true };
           const event = type.startsWith('pointer')
@@ -155,7 +156,7 @@ export async function provokeEverything(page: Page, watch: Watch): Promise<void>
       // Loads, errors, animations, refreshes and the rows' touch-down deadline.
       await new Promise((done) => setTimeout(done, 400));
     }).catch((error: Error) => {
-      throw new Error(`${error.message}\nwhile provoking: ${watch.lastStep}\nnavigations: ${watch.navigations.join(' ')}`);
+      throw new Error(`${error.message}\nreported: ${watch.runs.join('\n')}\nnavigations: ${watch.navigations.join(' ')}`);
     });
   }
 }
