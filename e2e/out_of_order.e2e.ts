@@ -187,8 +187,9 @@ describe('a late older answer never replaces a newer one', () => {
     await simulator.page.waitForTimeout(500);
     expect(await panel.getByText(STALE).count()).toBe(0);
     // Page 1 alone: its last row is the last of the list (checked before the footer's own wait ends).
+    // The rows at the end are drawn a frame or two after the scroll.
     await scrollTo('end');
-    expect(await lastIndex()).toBe(page1.length - 1);
+    await expect.poll(lastIndex, { timeout: 1500 }).toBe(page1.length - 1);
     expect(await panel.getByText(STALE).count()).toBe(0);
     diagnostics.expectNoPageErrors();
   });
