@@ -67,6 +67,14 @@ export default defineConfig(({ mode }) => {
           index: resolve(import.meta.dirname, 'index.html'),
           host: resolve(import.meta.dirname, 'host.html'),
         },
+        output: {
+          // What every page needs before its first request (the page frame, the loader with its
+          // toast, the progress indicator, the empty view, Vant's base pieces) in one chunk loaded
+          // with the entry, instead of several small chunks fetched only once the page's chunk asks.
+          codeSplitting: {
+            groups: [{ name: 'shared', test: /src\/common\/(scaffold|loader|progress|request_view|toast|appbar)\.|src\/views\/list_views\/(touch_down|empty_view)\.|node_modules\/vant\/es\/(utils|composables|style|loading|toast|popup|overlay|icon|badge|locale|config-provider)\/|node_modules\/@vant\/use\// }],
+          },
+        },
       },
     },
   };
