@@ -255,21 +255,25 @@ describe('from the question list and back', () => {
     const box = panel.locator('.wh-paged-list');
     await box.evaluate((el) => el.scrollTo({ top: 150 }));
     await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    // The list draws the rows for the new offset at the scroll event, within the next frame; read them
+    // after that, or the rows read here are not the ones the tap meets.
+    await box.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
     const scrollTop = await box.evaluate((el) => el.scrollTop);
     const rowIds = () => panel.locator('[role="link"][data-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
     const before = await rowIds();
 
-    // A row wholly inside the scroll box, so the tap does not scroll the list first.
-    const visible = await box.evaluate((el) => {
+    // A row wholly inside the scroll box, so the tap does not scroll the list first; named by its id,
+    // which stays with it when the drawn rows change (a position among them would not).
+    const id = await box.evaluate((el) => {
       const outer = el.getBoundingClientRect();
-      return Array.from(el.querySelectorAll('[role="link"][data-id]')).findIndex((row) => {
-        const r = row.getBoundingClientRect();
+      const row = Array.from(el.querySelectorAll('[role="link"][data-id]')).find((candidate) => {
+        const r = candidate.getBoundingClientRect();
         return r.top >= outer.top && r.bottom <= outer.bottom;
       });
+      return row?.getAttribute('data-id') ?? null;
     });
-    expect(visible).toBeGreaterThanOrEqual(0);
-    const target = panel.locator('[role="link"][data-id]').nth(visible);
-    const id = await target.getAttribute('data-id');
+    expect(id).not.toBeNull();
+    const target = panel.locator(`[role="link"][data-id="${id}"]`);
     await simulator.clearRequests();
     await target.click();
     await frame.getByRole('heading', { name: '问题详情' }).waitFor();
