@@ -275,7 +275,10 @@ describe('from the question list and back', () => {
     expect(id).not.toBeNull();
     const target = panel.locator(`[role="link"][data-id="${id}"]`);
     await simulator.clearRequests();
-    await target.click();
+    // A tap where the row is, as a finger does: a locator's click would first bring the row into view,
+    // and if it met the row while the list was drawing it, that scrolled the list.
+    const at = (await target.boundingBox())!;
+    await simulator.page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await frame.getByRole('heading', { name: '问题详情' }).waitFor();
     await frame.locator('.wh-detail__list').waitFor({ state: 'visible' });
     expect((await detailRequests(simulator)).map((r) => r.params.at(-1))).toEqual([['id', id]]);
