@@ -286,7 +286,8 @@ describe('from the question list and back', () => {
     await frame.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => frame.getByRole('tab', { selected: true }).textContent()).toContain(tabName);
     await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(scrollTop);
-    expect(await rowIds()).toEqual(before);
+    // The rows come back as they were once the list has its box's size again (a frame after it shows).
+    await expect.poll(rowIds).toEqual(before);
     // The list was not asked again.
     expect((await simulator.requests()).filter((r) => r.endpoint === 'getQuestionList')).toEqual([]);
     diagnostics.expectNoPageErrors();
