@@ -5,15 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.ts';
 import type { E2eSetup } from './global_setup.ts';
 
+import type { Fault } from '../server/faults.ts';
+
 /** A fault of the backend for one endpoint, as POST /__faults takes it. */
-export interface Fault {
-  delayMs?: number;
-  status?: number;
-  statusZero?: boolean;
-  notJson?: boolean;
-  wrongType?: boolean;
-  drop?: boolean;
-}
+export type { Fault };
 
 /** Endpoint names are those of the module's URL functions (getQuestionList, getGoodList, …). */
 export type FaultSet = Record<string, Fault>;
