@@ -1,6 +1,6 @@
 // The first tab of the my-inquiries page: the user's text-and-image inquiries, paged and refreshable,
 // one row per inquiry with the expert who took it.
-import { defineComponent, onBeforeUnmount, type PropType } from 'vue';
+import { defineComponent, onBeforeUnmount, type PropType, type VNode } from 'vue';
 import { createNamespace } from '../../utils/create';
 import { HttpClient } from '../../common/api';
 import { clinicCallNativeMethod } from '../../common/bridge';
@@ -110,19 +110,31 @@ export const MyTuwenInquiryListContainer = defineComponent({
   },
   setup(props) {
     const state = new MyInquiryListState(props.options, usePagingCore);
-    const core = state.core as PagingCore<unknown>;
-    const renderRow = (row: unknown) => <MyInquiryListCell item={row as QuestionListDetail} />;
-    const estimateSize = (row: unknown, _index: number, width: number) => inquiryCellHeight(row as QuestionListDetail, width);
-    return () => (
-      <PagedList
-        core={core}
-        renderRow={renderRow}
-        estimateSize={estimateSize}
-        emptyText={S.current.tips_noquestion}
-        onEmptyTap={askQuestion}
-      />
+    return inquiryList(
+      state.core,
+      (row) => <MyInquiryListCell item={row} />,
+      (row, width) => inquiryCellHeight(row, width),
     );
   },
 });
+
+/** The drawing of either inquiry list: its rows, and `tips_noquestion` whose touch asks a question. */
+export function inquiryList<Row>(
+  core: PagingCore<Row>,
+  renderRow: (row: Row) => VNode,
+  rowHeight: (row: Row, screenWidth: number) => number,
+): () => VNode {
+  const renderAny = (row: unknown) => renderRow(row as Row);
+  const estimateSize = (row: unknown, _index: number, width: number) => rowHeight(row as Row, width);
+  return () => (
+    <PagedList
+      core={core as PagingCore<unknown>}
+      renderRow={renderAny}
+      estimateSize={estimateSize}
+      emptyText={S.current.tips_noquestion}
+      onEmptyTap={askQuestion}
+    />
+  );
+}
 
 export default MyTuwenInquiryListContainer;

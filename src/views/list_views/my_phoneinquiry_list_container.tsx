@@ -6,11 +6,10 @@ import { HttpClient } from '../../common/api';
 import { PagedListState, PagingCore, type PagingOptions } from '../../common/paging';
 import { openid } from '../../common/utils';
 import { useScreen } from '../../common/viewport';
-import { S } from '../../generated/l10n';
 import type { PhoneQuestionListDetail } from '../../model/detail_models';
 import { openQuestionDetail } from './list_view_cell';
-import { askQuestion, DIVIDER_HEIGHT, inquiryTitleHeight, LINE_HEIGHT } from './my_inquiry_list_container';
-import { PagedList, usePagingCore } from './paged_list';
+import { DIVIDER_HEIGHT, inquiryList, inquiryTitleHeight, LINE_HEIGHT } from './my_inquiry_list_container';
+import { usePagingCore } from './paged_list';
 import { phonePages, type PhoneClient } from './inquiry_requests';
 import { touchDown } from './touch_down';
 import './inquiry_cell.css';
@@ -104,17 +103,10 @@ export const MyPhoneInquiryListContainer = defineComponent({
   },
   setup(props) {
     const state = new MyPhoneInquiryListState(props.options, usePagingCore);
-    const core = state.core as PagingCore<unknown>;
-    const renderRow = (row: unknown) => <MyPhoneInquiryListCell item={row as PhoneQuestionListDetail} />;
-    const estimateSize = (row: unknown, _index: number, width: number) => phoneCellHeight(row as PhoneQuestionListDetail, width);
-    return () => (
-      <PagedList
-        core={core}
-        renderRow={renderRow}
-        estimateSize={estimateSize}
-        emptyText={S.current.tips_noquestion}
-        onEmptyTap={askQuestion}
-      />
+    return inquiryList(
+      state.core,
+      (row) => <MyPhoneInquiryListCell item={row} />,
+      (row, width) => phoneCellHeight(row, width),
     );
   },
 });
