@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser'];
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -18,11 +18,18 @@ function isExecutable(path: string): boolean {
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const name of CANDIDATES) {
+    const path = onPath(name, env);
+    if (path) return path;
+  }
+  return undefined;
+}
+
+/** The first executable `name` in the PATH's folders, in order; undefined when none. */
+export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of CANDIDATES) {
-      const path = join(dir, name);
-      if (isExecutable(path)) return path;
-    }
+    const path = join(dir, name);
+    if (isExecutable(path)) return path;
   }
   return undefined;
 }

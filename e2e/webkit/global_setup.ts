@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { distBuilt, findDriver, findMiniBrowser, freePort, Group, httpOk, onPath } from './processes.ts';
+import { distBuilt, findDriver, findMiniBrowser, freePort, Group, httpOk } from './processes.ts';
+import { onPath } from '../browser.ts';
 
 export interface WebKitContext {
   /** WebKitWebDriver, e.g. "http://127.0.0.1:40123". */

@@ -2,32 +2,16 @@
 // backend serving the built module. Each runs in its own process group, so stopping it also stops
 // what it started (Xvfb, MiniBrowser, the web process).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { isExecutable, onPath } from '../browser.ts';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 const MINIBROWSER_CANDIDATES = [
   '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
   '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
   '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
 ];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const path = join(dir, name);
-    if (isExecutable(path)) return path;
-  }
-  return undefined;
-}
 
 /** WEBKIT_DRIVER when set, else WebKitWebDriver on PATH. */
 export function findDriver(env: NodeJS.ProcessEnv = process.env): string | undefined {
