@@ -39,27 +39,19 @@ function sizeOf(dist: string, files: Iterable<string>): Size {
   return { raw, gzip };
 }
 
-/** The files a chunk needs at once: itself, its CSS, and the same for every static import. */
-function closure(manifest: Manifest, key: string, into = new Set<string>(), seen = new Set<string>()): Set<string> {
+/**
+ * The files a chunk needs: itself, its CSS and the same for every static import; with `dynamic`, also
+ * everything it may load later (dynamic imports), which is the whole module for the entry.
+ */
+function closure(manifest: Manifest, key: string, dynamic = false, into = new Set<string>(), seen = new Set<string>()): Set<string> {
   if (seen.has(key)) return into;
   seen.add(key);
   const chunk = manifest[key];
   if (!chunk) return into;
   into.add(chunk.file);
   for (const css of chunk.css ?? []) into.add(css);
-  for (const imported of chunk.imports ?? []) closure(manifest, imported, into, seen);
-  return into;
-}
-
-/** Every file reachable from the module's entry, dynamic imports included. */
-function wholeModule(manifest: Manifest, key: string, into = new Set<string>(), seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return into;
-  seen.add(key);
-  const chunk = manifest[key];
-  if (!chunk) return into;
-  into.add(chunk.file);
-  for (const css of chunk.css ?? []) into.add(css);
-  for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) wholeModule(manifest, next, into, seen);
+  const next = dynamic ? [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])] : (chunk.imports ?? []);
+  for (const imported of next) closure(manifest, imported, dynamic, into, seen);
   return into;
 }
 
@@ -71,10 +63,10 @@ export function bundleSizes(dist = 'dist'): { whole: Size; routes: Record<string
   const routes: Record<string, Size> = {};
   for (const [route, source] of Object.entries(pageSources)) {
     const files = closure(manifest, entry);
-    closure(manifest, source, files);
+    closure(manifest, source, false, files);
     routes[route] = sizeOf(dist, files);
   }
-  return { whole: sizeOf(dist, wholeModule(manifest, entry)), routes };
+  return { whole: sizeOf(dist, closure(manifest, entry, true)), routes };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
