@@ -1,5 +1,5 @@
 // The question list with many rows loaded, in headless Chromium at 375×667 with the CPU slowed down 4×:
-// DOM elements in the list, JS heap, time to append one page, and frame times of a fast fling
+// DOM elements in the list, JS heap, time to append a page (median of several), and frame times of a fast fling
 // (3,000 px/s). The built module (dist/, or BENCH_DIST) is served from disk and the backend is faked
 // in the browser: page 1 answers with all the rows at once, later pages with 10 rows each.
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,6 +12,8 @@ const ORIGIN = 'http://bench.test';
 const DIST = benchDist();
 const SIZES = [100, 1_000, 10_000] as const;
 const PAGE_ROWS = 10;
+/** Pages appended at each size. */
+const APPENDS = 7;
 const FLING_PX_PER_S = 3_000;
 const FLING_MS = 3_000;
 
@@ -87,20 +89,33 @@ async function fakeBackend(context: BrowserContext, rows: number): Promise<void>
 }
 
 // Times, in the page, from the moment a later page's body has arrived to the moment the list has
-// laid out its new height: decode, paging, render and layout of one appended page.
+// laid out its new height: decode, paging, render and layout of one appended page. Each append is
+// kept in `__appends`; `__appended(n)` resolves once n of them have been timed, so nothing polls the
+// page (a check at every frame would run inside the time being measured).
 function instrumentAppend(): void {
-  const w = window as unknown as { __append?: { start?: number; end?: number } };
+  const w = window as unknown as { __appends: number[]; __appended: (n: number) => Promise<void> };
+  const waiting: Array<{ n: number; done: () => void }> = [];
+  w.__appends = [];
+  w.__appended = (n) =>
+    new Promise<void>((done) => {
+      if (w.__appends.length >= n) done();
+      else waiting.push({ n, done });
+    });
   const text = Response.prototype.text;
   Response.prototype.text = async function (this: Response) {
     const body = await text.call(this);
     if (this.url.includes('f=questionlist') && !/[?&]page=1(&|$)/.test(this.url)) {
-      w.__append = { start: performance.now() };
+      const start = performance.now();
       const rows = document.querySelector('.wh-paged-list__rows');
       if (rows) {
         const observer = new MutationObserver(() => {
           observer.disconnect();
           void (rows.closest('.wh-paged-list') as HTMLElement).scrollHeight;
-          w.__append!.end = performance.now();
+          w.__appends.push(performance.now() - start);
+          for (const x of waiting.filter((x) => w.__appends.length >= x.n)) {
+            waiting.splice(waiting.indexOf(x), 1);
+            x.done();
+          }
         });
         observer.observe(rows, { attributes: true, attributeFilter: ['style'] });
       }
@@ -114,7 +129,10 @@ export interface Figures {
   listElements: number;
   documentElements: number;
   heapMb: number;
+  /** Median of the appends timed, and their range. */
   appendMs: number;
+  appendMinMs: number;
+  appendMaxMs: number;
   frameMedianMs: number;
   frameP95Ms: number;
   frames: number;
@@ -157,15 +175,24 @@ async function measure(rows: number): Promise<Figures> {
       document: document.getElementsByTagName('*').length,
     }));
 
-    // Reaching the end: the footer comes into view, waits 2 s and asks for the next page.
-    await listBox(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForFunction(() => (window as unknown as { __append?: { end?: number } }).__append?.end !== undefined, undefined, {
-      timeout: 20_000,
-    });
-    const appendMs = await page.evaluate(() => {
-      const a = (window as unknown as { __append: { start: number; end: number } }).__append;
-      return a.end - a.start;
-    });
+    // Reaching the end: the footer comes into view, waits 2 s and asks for the next page. One append
+    // is one figure of a few milliseconds, as noisy as a single frame; the median of several is kept.
+    // The footer asks again once it has shown "Load completed", left the view and come back into it.
+    for (let n = 1; n <= APPENDS; n++) {
+      if (n > 1) {
+        await page.getByRole('status').getByText('Push to load').waitFor();
+        await listBox(page).evaluate(
+          (el) =>
+            new Promise<void>((done) => {
+              el.scrollTo({ top: 0 });
+              requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            }),
+        );
+      }
+      await listBox(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.evaluate((count) => (window as unknown as { __appended: (n: number) => Promise<void> }).__appended(count), n);
+    }
+    const appends = await page.evaluate(() => (window as unknown as { __appends: number[] }).__appends);
 
     // A fling from the top: the box scrolls 3,000 px per second, one step per frame. Frame times are
     // the differences of the timestamps that requestAnimationFrame passes (each frame's begin time, so
@@ -200,7 +227,9 @@ async function measure(rows: number): Promise<Figures> {
       listElements: counts.list,
       documentElements: counts.document,
       heapMb: heap,
-      appendMs,
+      appendMs: percentile(appends, 50),
+      appendMinMs: Math.min(...appends),
+      appendMaxMs: Math.max(...appends),
       frameMedianMs: percentile(deltas, 50),
       frameP95Ms: percentile(deltas, 95),
       frames: deltas.length,
@@ -224,7 +253,7 @@ export async function run(): Promise<Figures[] | undefined> {
       'DOM in list': r.listElements,
       'DOM in page': r.documentElements,
       'JS heap MB': r.heapMb.toFixed(2),
-      'append page ms': r.appendMs.toFixed(1),
+      'append page ms': `${r.appendMs.toFixed(1)} (${r.appendMinMs.toFixed(1)}–${r.appendMaxMs.toFixed(1)})`,
       'frame median ms': r.frameMedianMs.toFixed(1),
       'frame p95 ms': r.frameP95Ms.toFixed(1),
       frames: r.frames,

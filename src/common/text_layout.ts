@@ -35,7 +35,11 @@ export function estimateWidth(text: string, font: string): number {
 }
 
 let canvasContext: CanvasRenderingContext2D | null | undefined;
-const widthCache = new Map<string, number>();
+/** Widths by font, then by text: a row's texts are measured token by token in one font. */
+const widthCache = new Map<string, Map<string, number>>();
+let cachedWidths = 0;
+let lastFont: string | undefined;
+let lastWidths: Map<string, number> | undefined;
 
 /** Canvas 2D `measureText`: no DOM layout, no reflow. Falls back to the estimate where there is no canvas. */
 export function canvasWidth(text: string, font: string): number {
@@ -50,17 +54,27 @@ export function canvasWidth(text: string, font: string): number {
     }
   }
   if (!canvasContext) return estimateWidth(text, font);
+  // Looked up by font first, so that no key joins the long font stack to each token: building and
+  // hashing those keys was most of the time a page of new rows spent on its heights.
+  if (font !== lastFont || lastWidths === undefined) {
+    lastFont = font;
+    lastWidths = widthCache.get(font);
+    if (lastWidths === undefined) widthCache.set(font, (lastWidths = new Map()));
+  }
   // Wide characters all take the advance of one of them: measuring each on a canvas costs a
   // font-fallback lookup per character, which made the first rows of a cold start wait for seconds.
-  const single = text.length === 1 && WIDE.test(text);
-  const key = single ? `${font}\u0000${WIDE_SAMPLE}` : `${font}\u0000${text}`;
-  let width = widthCache.get(key);
+  const key = text.length === 1 && WIDE.test(text) ? WIDE_SAMPLE : text;
+  let width = lastWidths.get(key);
   if (width === undefined) {
     if (canvasContext.font !== font) canvasContext.font = font;
-    width = canvasContext.measureText(single ? WIDE_SAMPLE : text).width;
+    width = canvasContext.measureText(key).width;
     // Words and characters repeat a lot; keep the cache bounded all the same.
-    if (widthCache.size > 20000) widthCache.clear();
-    widthCache.set(key, width);
+    if (++cachedWidths > 20000) {
+      cachedWidths = 1;
+      widthCache.clear();
+      widthCache.set(font, (lastWidths = new Map()));
+    }
+    lastWidths.set(key, width);
   }
   return width;
 }
@@ -72,8 +86,13 @@ export function setTextMeasurer(measurer?: TextMeasurer): void {
   defaultMeasurer = measurer ?? canvasWidth;
 }
 
+const fonts = new WeakMap<TextStyle, string>();
+
+/** The CSS font of a style; the same string each time for the same style object. */
 export function cssFont(style: TextStyle): string {
-  return `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT_FAMILY}`;
+  let font = fonts.get(style);
+  if (font === undefined) fonts.set(style, (font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT_FAMILY}`));
+  return font;
 }
 
 /** Lines that `text` takes at `maxWidth`, counting no further than `maxLines`. */
@@ -92,8 +111,9 @@ export function countLines(text: string, font: string, maxWidth: number, maxLine
       continue;
     }
     // Trailing spaces may hang past the edge, as browsers let them.
-    const visible = measure(token.trimEnd(), font);
-    const full = measure(token, font);
+    const trimmed = token.trimEnd();
+    const visible = measure(trimmed, font);
+    const full = trimmed === token ? visible : measure(token, font);
     if (used + visible <= maxWidth) {
       used += full;
       continue;
