@@ -90,16 +90,21 @@ async function fakeBackend(context: BrowserContext, rows: number): Promise<void>
 
 // Times, in the page, from the moment a later page's body has arrived to the moment the list has
 // laid out its new height: decode, paging, render and layout of one appended page. Each append is
-// kept in `__appends`; `__appended(n)` resolves once n of them have been timed, so nothing polls the
-// page (a check at every frame would run inside the time being measured).
+// kept in `__appends`; `__appended(n)` resolves once n of them have been timed (and fails after 20 s),
+// so nothing polls the page (a check at every frame would run inside the time being measured).
 function instrumentAppend(): void {
   const w = window as unknown as { __appends: number[]; __appended: (n: number) => Promise<void> };
-  const waiting: Array<{ n: number; done: () => void }> = [];
+  let timed: (() => void) | undefined;
   w.__appends = [];
   w.__appended = (n) =>
-    new Promise<void>((done) => {
-      if (w.__appends.length >= n) done();
-      else waiting.push({ n, done });
+    new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`append ${n} not timed within 20 s`)), 20_000);
+      const check = () => {
+        if (w.__appends.length < n) return void (timed = check);
+        clearTimeout(timer);
+        done();
+      };
+      check();
     });
   const text = Response.prototype.text;
   Response.prototype.text = async function (this: Response) {
@@ -112,10 +117,9 @@ function instrumentAppend(): void {
           observer.disconnect();
           void (rows.closest('.wh-paged-list') as HTMLElement).scrollHeight;
           w.__appends.push(performance.now() - start);
-          for (const x of waiting.filter((x) => w.__appends.length >= x.n)) {
-            waiting.splice(waiting.indexOf(x), 1);
-            x.done();
-          }
+          const check = timed;
+          timed = undefined;
+          check?.();
         });
         observer.observe(rows, { attributes: true, attributeFilter: ['style'] });
       }
