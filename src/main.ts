@@ -8,7 +8,7 @@ import { dropEarlyAnswers } from './common/early_requests';
 import { setOpenid } from './common/utils';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { RouteName } from './common/routes';
-import { firstListOrNextFrame, followCategoriesWithFirstList } from './pages/list_start';
+import { firstListOrDeadline, followCategoriesWithFirstList } from './pages/list_start';
 import { INITIAL_ROUTE, loadedPage, pageLoaders, startBridge, startingRoute } from './start';
 
 export { startBridge, startingRoute };
@@ -93,7 +93,7 @@ export async function runApp(win: Window = window, start = startingRoute(win.loc
   exposeDiagnostics(win);
   // Code that cannot be had is asked for again by the page itself when it is drawn.
   await startingPage?.catch(() => undefined);
-  if (followed) await firstListOrNextFrame(followed, win);
+  if (followed) await firstListOrDeadline(followed, win);
   if (navigator.start(start)) createApp(PageStackView, { navigator }).mount('#app');
   // The starting page has sent its first requests as it was set up, taking the answers of those the
   // entry had sent for it.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dropEarlyAnswers, resetFollowUps, sendEarly, sendFollowUp } from '../common/early_requests';
 import { requestUrl, setBaseUrlSource } from '../common/endpoints';
-import { firstListOrNextFrame, firstListUrl, followCategoriesWithFirstList } from './list_start';
+import { FIRST_LIST_WAIT_MS, firstListOrDeadline, firstListUrl, followCategoriesWithFirstList } from './list_start';
 
 afterEach(() => {
   dropEarlyAnswers();
@@ -36,30 +36,38 @@ describe('the first list after the categories sent at start-up', () => {
 });
 
 describe('mounting the list page at start-up', () => {
-  /** A window whose frames come only when the test says so. */
-  const frames = () => {
-    const due: Array<() => void> = [];
+  /** A window whose timers fire only when the test says so. */
+  const timers = () => {
+    const due = new Map<number, { callback: () => void; ms: number }>();
+    let last = 0;
     const win = {
-      requestAnimationFrame: (callback: () => void) => due.push(callback),
-      setTimeout: (callback: () => void) => void due.push(callback),
+      setTimeout: (callback: () => void, ms: number) => (due.set(++last, { callback, ms }), last),
+      clearTimeout: (id: number) => void due.delete(id),
     } as unknown as Window;
-    return { win, next: () => due.splice(0).forEach((task) => task()) };
+    const fire = () => {
+      const now = [...due.values()];
+      due.clear();
+      now.forEach((timer) => timer.callback());
+    };
+    return { win, due, fire };
   };
   // Whether it has resolved once every promise already settled has run on (a task later).
   const state = (promise: Promise<void>) => Promise.race([promise.then(() => 'resolved'), new Promise((r) => setTimeout(() => r('waiting'), 0))]);
 
   it.each([
     ['the first list has answered', 'answered', 'resolved'],
-    ['its answer is still out: one frame at most', 'out', 'waiting'],
+    ['its answer is still out: until the deadline', 'out', 'waiting'],
     ['no first list was asked for', 'none', 'resolved'],
   ] as const)('%s', async (_, first, before) => {
     setBaseUrlSource(() => 'https://api.test/');
     if (first !== 'none') sendFollowUp(firstListUrl(), () => (first === 'answered' ? Promise.resolve({ status: 200, text: async () => '{}' }) : new Promise(() => undefined)));
-    const { win, next } = frames();
-    const ready = firstListOrNextFrame(Promise.resolve(), win);
+    const { win, due, fire } = timers();
+    const ready = firstListOrDeadline(Promise.resolve(), win);
+    expect([...due.values()].map((timer) => timer.ms)).toEqual([FIRST_LIST_WAIT_MS]);
     expect(await state(ready)).toBe(before);
-    next();
-    next();
+    // Resolved without its deadline, it leaves no timer behind.
+    if (before === 'resolved') expect(due.size).toBe(0);
+    fire();
     expect(await state(ready)).toBe('resolved');
   });
 });

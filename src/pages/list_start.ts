@@ -2,10 +2,9 @@
 // entry sends the categories' request; once its answer is in and is one the page will show (the
 // judgment of the page's own loader), the first tab's first page follows at once, so its answer is
 // there when the page builds that tab's list and the tabs are drawn with their rows, not with a
-// waiting indicator for a frame first. The requests keep their order: no list is asked for when the
+// waiting indicator first. The requests keep their order: no list is asked for when the
 // categories fail.
 import { HttpClient } from '../common/api';
-import { afterNextPaint } from '../common/viewport';
 import { peekEarlyAnswer, sendFollowUp } from '../common/early_requests';
 import { questionListQuery, requestUrl } from '../common/endpoints';
 import { settle } from '../common/loader';
@@ -23,17 +22,27 @@ export async function followCategoriesWithFirstList(send: (url: string) => void 
 }
 
 /**
- * Once the page's code is there: resolves when the first list's answer sent by `followed` (the promise
- * of `followCategoriesWithFirstList`) is in, or when there is none, and after the next frame at the
- * latest. Mounted then, the page draws its tabs with their first rows in one go where that answer
- * comes at once, and is held up by one frame at most where it does not.
+ * How long the page waits at start-up for its first rows before it is drawn with its waiting indicator
+ * instead, ms. Drawn at once, the page would lay out its bar, tabs and indicator, then lay itself out
+ * again with the rows a moment later; an indicator that shows for less than this flashes rather than
+ * tells the user anything.
  */
-export function firstListOrNextFrame(followed: Promise<void>, win: Window = window): Promise<void> {
+export const FIRST_LIST_WAIT_MS = 300;
+
+/**
+ * Once the page's code is there: resolves when the first list's answer sent by `followed` (the promise
+ * of `followCategoriesWithFirstList`) is in, or when there is none, and after `FIRST_LIST_WAIT_MS` at
+ * the latest. Mounted then, the page draws its tabs with their first rows in one go where that answer
+ * comes soon, and with its waiting indicator where it does not.
+ */
+export function firstListOrDeadline(followed: Promise<void>, win: Window = window, waitMs = FIRST_LIST_WAIT_MS): Promise<void> {
   const answered = followed.then(() =>
     peekEarlyAnswer(firstListUrl())?.then(
       () => undefined,
       () => undefined,
     ),
   );
-  return Promise.race([answered, new Promise<void>((resolve) => afterNextPaint(resolve, win))]);
+  let timer: ReturnType<Window['setTimeout']> | undefined;
+  const deadline = new Promise<void>((resolve) => (timer = win.setTimeout(resolve, waitMs)));
+  return Promise.race([answered, deadline]).finally(() => win.clearTimeout(timer));
 }
