@@ -20,7 +20,7 @@ const Host = defineComponent({
   emits: ['firstPage'],
   setup(props, { emit, expose }) {
     const list = usePagedList<Row>({ fetchPage: props.fetchPage, waitMs: 0, onNetworkFailure: () => {} });
-    expose({ refresh: () => list.core.refresh() });
+    expose({ refresh: () => list.core.refresh(), loadMore: () => list.core.loadMore() });
     return () => (
       <PagedList
         list={list}
@@ -89,6 +89,29 @@ describe('PagedList', () => {
     // Those in view at 120 each, and 2 of overscan.
     expect(shownRows()).toEqual(ids.slice(0, screenRows(120)).map((id, i) => `${i}:${id}`));
     expect(wrapper.get('[role="list"]').attributes('style')).toBe(`height: ${30 * 120}px;`);
+    wrapper.unmount();
+  });
+
+  it('draws the rows of an appended page that come into view at once, and those of the overscan once that frame is on screen', async () => {
+    const first = ['a', 'b', 'c'];
+    const more = Array.from({ length: 30 }, (_, i) => `m${i}`);
+    const answers = [page(...first), page(...more)];
+    const painted: (() => void)[] = [];
+    const wrapper = mount(Host, { props: { fetchPage: async () => answers.shift() ?? page(), painted } });
+    await flushPromises();
+    await paint(painted);
+    const drawn = () => wrapper.findAll('.row').map((r) => r.text());
+    expect(drawn()).toEqual(first.map((id, i) => `${i}:${id}`));
+
+    await (wrapper.vm as unknown as { loadMore(): Promise<void> }).loadMore();
+    await flushPromises();
+    // Rows of 40 on a screen `innerHeight` high, from the top, where the short list left its view.
+    const inView = Math.ceil(window.innerHeight / 40);
+    const all = [...first, ...more].map((id, i) => `${i}:${id}`);
+    expect(drawn()).toEqual(all.slice(0, inView));
+    expect(wrapper.get('[role="list"]').attributes('style')).toBe(`height: ${33 * 40}px;`);
+    await paint(painted);
+    expect(drawn()).toEqual(all.slice(0, inView + 2));
     wrapper.unmount();
   });
 });

@@ -110,12 +110,14 @@ function setup<Row, H extends RowHeights>(
   let known: H[] = [];
   let knownWidth = screen.width.value;
   const heightsAt = (index: number): H => (known[index] ??= props.heights(rows()[index], knownWidth));
+  const afterPaint = (task: () => void) => (props.afterPaint ?? afterNextPaint)(task);
   const { windowOfRows, remeasure } = useRowWindow({
     box,
     count: () => rows().length,
     rowHeight: (index) => heightsAt(index).row,
     screen,
     overscan: () => props.overscan ?? 2,
+    afterPaint,
   });
   // A refresh replaces the rows, and another screen width lays them out anew: their heights no longer
   // hold. Appended rows keep the first one and only add places.
@@ -137,7 +139,6 @@ function setup<Row, H extends RowHeights>(
     const smallest = props.heights({} as Row, knownWidth).row;
     return Math.min(rows().length, Math.ceil(screen.height.value / Math.max(1, smallest)) + (props.overscan ?? 2));
   };
-  const afterPaint = (task: () => void) => (props.afterPaint ?? afterNextPaint)(task);
   const stopInFlow = watch(
     loadState,
     (state) => {

@@ -76,6 +76,8 @@ export interface RowWindowOptions {
   readonly screen: { readonly width: Readonly<Ref<number>>; readonly height: Readonly<Ref<number>> };
   /** Rows drawn beyond the visible ones on each side. */
   readonly overscan: () => number;
+  /** Runs a task once the frame being drawn is on screen. */
+  readonly afterPaint: (task: () => void) => void;
 }
 
 export interface WindowRow {
@@ -127,13 +129,31 @@ export function useRowWindow(options: RowWindowOptions) {
   );
   onBeforeUnmount(() => stop?.());
 
+  // A page appended at the end: its rows that come into view are drawn at once, and those of the
+  // overscan below them once that frame is on screen, so the new page shows without waiting for rows
+  // nobody sees yet. `heldFrom` is the count before the page, while its overscan waits.
+  const heldFrom = shallowRef<number>();
+  watch(
+    options.count,
+    (count, before) => {
+      if (before === 0 || count <= before || heldFrom.value !== undefined) return;
+      heldFrom.value = before;
+      options.afterPaint(() => (heldFrom.value = undefined));
+    },
+    { flush: 'sync' },
+  );
+
   const windowOfRows = computed<RowWindow>((previous) => {
     void layout.value;
     const count = options.count();
     offsets.place(count);
     // A box not shown (a hidden page or tab) reports no height: it keeps the rows it had.
     const height = viewHeight.value || options.screen.height.value;
-    const { first, end } = offsets.range(scrollTop.value, height, options.overscan());
+    const range = offsets.range(scrollTop.value, height, options.overscan());
+    const { first } = range;
+    let { end } = range;
+    const held = heldFrom.value;
+    if (held !== undefined && end > held) end = Math.max(held, offsets.range(scrollTop.value, height, 0).end);
     const total = offsets.total;
     let key = `${count}|${total}`;
     const items: WindowRow[] = [];
