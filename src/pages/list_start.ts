@@ -2,8 +2,8 @@
 // entry sends the categories' request; once its answer is in and is one the page will show (the
 // judgment of the page's own loader), the first tab's first page follows at once, so its answer is
 // there when the page builds that tab's list and the tabs are drawn with their rows, not with a
-// waiting indicator first. The requests keep their order: no list is asked for when the
-// categories fail.
+// waiting indicator first. The requests keep their order: no list is asked for when the categories
+// fail.
 import { HttpClient } from '../common/api';
 import { peekEarlyAnswer, sendFollowUp } from '../common/early_requests';
 import { questionListQuery, requestUrl } from '../common/endpoints';

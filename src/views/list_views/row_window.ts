@@ -149,11 +149,10 @@ export function useRowWindow(options: RowWindowOptions) {
     offsets.place(count);
     // A box not shown (a hidden page or tab) reports no height: it keeps the rows it had.
     const height = viewHeight.value || options.screen.height.value;
-    const range = offsets.range(scrollTop.value, height, options.overscan());
-    const { first } = range;
-    let { end } = range;
+    const { first, end: withOverscan } = offsets.range(scrollTop.value, height, options.overscan());
     const held = heldFrom.value;
-    if (held !== undefined && end > held) end = Math.max(held, offsets.range(scrollTop.value, height, 0).end);
+    const end =
+      held !== undefined && withOverscan > held ? Math.max(held, offsets.range(scrollTop.value, height, 0).end) : withOverscan;
     const total = offsets.total;
     let key = `${count}|${total}`;
     const items: WindowRow[] = [];
