@@ -4,7 +4,7 @@ import { createApp, defineAsyncComponent, type Component } from 'vue';
 import { PageStackView } from './common/page_stack_view';
 import { Navigator, setNavigator, type PageSpec, type RouteArguments, type RouteSettings } from './common/navigator';
 import { exposeDiagnostics } from './common/diagnostics';
-import { dropEarlyAnswers } from './common/early_requests';
+import { answeredOrDeadline, dropEarlyAnswers, earlyAnswersIn } from './common/early_requests';
 import { setOpenid } from './common/utils';
 import { AppLocalizationDelegate, resolveLocale } from './generated/l10n';
 import { RouteName } from './common/routes';
@@ -93,7 +93,9 @@ export async function runApp(win: Window = window, start = startingRoute(win.loc
   exposeDiagnostics(win);
   // Code that cannot be had is asked for again by the page itself when it is drawn.
   await startingPage?.catch(() => undefined);
-  if (followed) await firstListOrDeadline(followed, win);
+  // Drawn with its first answers where they come soon: the list its rows, the question detail the
+  // question the host's early "init" named.
+  await (followed ? firstListOrDeadline(followed, win) : answeredOrDeadline(earlyAnswersIn(), win));
   if (navigator.start(start)) createApp(PageStackView, { navigator }).mount('#app');
   // The starting page has sent its first requests as it was set up, taking the answers of those the
   // entry had sent for it.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from './api';
-import { dropEarlyAnswers, dropFollowUps, resetFollowUps, sendEarly, sendFollowUp, takeEarlyAnswer } from './early_requests';
+import { dropEarlyAnswers, dropFollowUps, earlyAnswersIn, resetFollowUps, sendEarly, sendFollowUp, takeEarlyAnswer } from './early_requests';
 import { requestUrl, setBaseUrlSource } from './endpoints';
 
 afterEach(() => {
@@ -55,6 +55,25 @@ describe('early requests', () => {
     await expect(takeEarlyAnswer('https://api.test/c')).rejects.toThrow('Failed to fetch');
     await expect(takeEarlyAnswer('https://api.test/d')).rejects.toThrow('bad URL');
     await expect(takeEarlyAnswer('https://api.test/e')).rejects.toThrow('network error');
+  });
+
+  it('tells when every answer sent so far is in, those that failed too, and at once when none was sent', async () => {
+    const settled = vi.fn();
+    void earlyAnswersIn().then(settled);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toHaveBeenCalled();
+
+    let answerG!: (value: Response) => void;
+    sendEarly('https://api.test/g', () => new Promise<Response>((resolve) => (answerG = resolve)));
+    sendEarly('https://api.test/h', () => Promise.reject(new TypeError('Failed to fetch')));
+    const both = vi.fn();
+    void earlyAnswersIn().then(both);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(both).not.toHaveBeenCalled();
+    answerG(answer('g'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(both).toHaveBeenCalled();
   });
 
   it('reads the body as it arrives, without waiting for a taker', async () => {

@@ -60,6 +60,30 @@ export function peekEarlyAnswer(url: string): Promise<EarlyAnswer> | undefined {
   return answers.get(url);
 }
 
+/** Settles once every answer sent early so far has come back, or failed. */
+export function earlyAnswersIn(): Promise<void> {
+  return Promise.all([...answers.values()].map((answer) => answer.catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * How long the starting page waits at start-up for the answers sent early for it before it is drawn
+ * with its waiting indicator instead, ms. Drawn at once, the page would lay out its frame and
+ * indicator, then lay itself out again with its content a moment later; an indicator that shows for
+ * less than this flashes rather than tells the user anything.
+ */
+export const START_WAIT_MS = 300;
+
+/** Resolves when `answered` settles, and after `waitMs` at the latest. */
+export function answeredOrDeadline(answered: Promise<unknown>, win: Pick<Window, 'setTimeout' | 'clearTimeout'> = window, waitMs = START_WAIT_MS): Promise<void> {
+  let timer: ReturnType<Window['setTimeout']> | undefined;
+  const deadline = new Promise<void>((resolve) => (timer = win.setTimeout(resolve, waitMs)));
+  const settled = answered.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, deadline]).finally(() => win.clearTimeout(timer));
+}
+
 /** The starting page is set up: what it did not take is dropped, but for the follow-ups. */
 export function dropEarlyAnswers(): void {
   for (const url of answers.keys()) if (!followUps.has(url)) answers.delete(url);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dropEarlyAnswers, resetFollowUps, sendEarly, sendFollowUp } from '../common/early_requests';
+import { dropEarlyAnswers, resetFollowUps, sendEarly, sendFollowUp, START_WAIT_MS } from '../common/early_requests';
 import { requestUrl, setBaseUrlSource } from '../common/endpoints';
-import { FIRST_LIST_WAIT_MS, firstListOrDeadline, firstListUrl, followCategoriesWithFirstList } from './list_start';
+import { firstListOrDeadline, firstListUrl, followCategoriesWithFirstList } from './list_start';
 
 afterEach(() => {
   dropEarlyAnswers();
@@ -63,7 +63,7 @@ describe('mounting the list page at start-up', () => {
     if (first !== 'none') sendFollowUp(firstListUrl(), () => (first === 'answered' ? Promise.resolve({ status: 200, text: async () => '{}' }) : new Promise(() => undefined)));
     const { win, due, fire } = timers();
     const ready = firstListOrDeadline(Promise.resolve(), win);
-    expect([...due.values()].map((timer) => timer.ms)).toEqual([FIRST_LIST_WAIT_MS]);
+    expect([...due.values()].map((timer) => timer.ms)).toEqual([START_WAIT_MS]);
     expect(await state(ready)).toBe(before);
     // Resolved without its deadline, it leaves no timer behind.
     if (before === 'resolved') expect(due.size).toBe(0);

@@ -5,7 +5,7 @@
 // waiting indicator first. The requests keep their order: no list is asked for when the categories
 // fail.
 import { HttpClient } from '../common/api';
-import { peekEarlyAnswer, sendFollowUp } from '../common/early_requests';
+import { answeredOrDeadline, peekEarlyAnswer, sendFollowUp } from '../common/early_requests';
 import { questionListQuery, requestUrl } from '../common/endpoints';
 import { settle } from '../common/loader';
 import { ALL_CATEGORIES_ID } from '../model/detail_models';
@@ -22,27 +22,11 @@ export async function followCategoriesWithFirstList(send: (url: string) => void 
 }
 
 /**
- * How long the page waits at start-up for its first rows before it is drawn with its waiting indicator
- * instead, ms. Drawn at once, the page would lay out its bar, tabs and indicator, then lay itself out
- * again with the rows a moment later; an indicator that shows for less than this flashes rather than
- * tells the user anything.
- */
-export const FIRST_LIST_WAIT_MS = 300;
-
-/**
  * Once the page's code is there: resolves when the first list's answer sent by `followed` (the promise
- * of `followCategoriesWithFirstList`) is in, or when there is none, and after `FIRST_LIST_WAIT_MS` at
- * the latest. Mounted then, the page draws its tabs with their first rows in one go where that answer
+ * of `followCategoriesWithFirstList`) is in, or when there is none, and after `START_WAIT_MS` at the
+ * latest. Mounted then, the page draws its tabs with their first rows in one go where that answer
  * comes soon, and with its waiting indicator where it does not.
  */
-export function firstListOrDeadline(followed: Promise<void>, win: Window = window, waitMs = FIRST_LIST_WAIT_MS): Promise<void> {
-  const answered = followed.then(() =>
-    peekEarlyAnswer(firstListUrl())?.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
-  let timer: ReturnType<Window['setTimeout']> | undefined;
-  const deadline = new Promise<void>((resolve) => (timer = win.setTimeout(resolve, waitMs)));
-  return Promise.race([answered, deadline]).finally(() => win.clearTimeout(timer));
+export function firstListOrDeadline(followed: Promise<void>, win?: Pick<Window, 'setTimeout' | 'clearTimeout'>): Promise<void> {
+  return answeredOrDeadline(followed.then(() => peekEarlyAnswer(firstListUrl())), win);
 }
