@@ -33,9 +33,13 @@ export interface BenchBackendOptions {
   /** More built pages: another build of the module, the reference page. */
   sites?: readonly BenchSite[];
   /**
-   * The probe script for `?probe=<kind>`: a page asked for with it gets `<script src="/bench/probe.js?kind=…">`
-   * as the first script of its head, so it runs before any of the page's own (the page's policy allows
-   * scripts from its own origin only, so the probe cannot be inline).
+   * The probe script for `?probe=<kind>`: a page asked for with it gets
+   * `<script type="module" src="/bench/probe.js?kind=…">` as the first script of its head. The pages'
+   * own scripts are modules too, which run in the order of the document, so it runs before any of
+   * theirs (the page's policy allows scripts from its own origin only, so it cannot be inline). Unlike
+   * a classic script it does not hold up the parser: WebKit's preload scanner passes over modulepreload
+   * links, and behind a classic script the module's app files were asked for some 20 ms after its
+   * entry, which nothing holds up outside the bench.
    */
   probe?: (kind: string) => string;
 }
@@ -49,7 +53,7 @@ export interface BenchBackend {
 
 /** The HTML with the probe's script tag after its charset (and policy) meta tags. */
 function withProbe(html: string, kind: string): string {
-  const tag = `<script src="/bench/probe.js?kind=${encodeURIComponent(kind)}"></script>`;
+  const tag = `<script type="module" src="/bench/probe.js?kind=${encodeURIComponent(kind)}"></script>`;
   const head = /<head>/i.exec(html);
   if (!head) return tag + html;
   // After the meta tags that must come first, before any script or style.
