@@ -98,7 +98,7 @@ test('a later page that cannot be read keeps the rows, writes one console line a
   diagnostics.expectNoPageErrors();
 });
 
-test('the English "tips_nodata" shows its line break and the blank after it', async ({ browser, server }) => {
+test('on an English device the page stays marked Chinese; the English "tips_nodata", marked English, shows its line break and the blank after it', async ({ browser, server }) => {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
   onTestFinished(() => server.clearFaults());
   try {
@@ -108,6 +108,8 @@ test('the English "tips_nodata" shows its line break and the blank after it', as
     const text = page.locator('.wh-empty-view__text');
     await text.waitFor();
     expect(await text.evaluate((el) => (el as HTMLElement).innerText)).toBe('Opoos!\n There is something wrong!');
+    expect(await text.getAttribute('lang')).toBe('en');
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-Hans');
   } finally {
     await context.close();
   }

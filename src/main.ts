@@ -85,8 +85,10 @@ export async function runApp(win: Window = window, start = startingRoute(win.loc
   win.document.title = settings.title;
   const locale = resolveLocale(win.navigator.languages ?? [win.navigator.language]);
   const delegate = settings.localizationsDelegates[0];
+  // The document stays marked Chinese (index.html) on any device: its texts are Chinese but for the
+  // localized messages, which mark their own language. Chinese text marked English is drawn in the fonts
+  // chosen for English, and WebKit on Linux looked each of its characters up through those first.
   if (delegate.isSupported(locale)) await delegate.load(locale);
-  win.document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-Hans' : 'en';
 
   const navigator = new Navigator({ onGenerateRoute, window: win });
   setNavigator(navigator);

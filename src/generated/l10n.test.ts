@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, S, resolveLocale, type Locale } from './l10n';
 import { resetMessagesForTest } from './messages_all';
 
-const zhTexts = { tips_emptyview: '暂无相关数据，快去咨询吧!', tips_nodata: '没有找到相关内容', tips_noquestion: '快去咨询吧！' };
+const zhTexts = { lang: 'zh-Hans-CN', tips_emptyview: '暂无相关数据，快去咨询吧!', tips_nodata: '没有找到相关内容', tips_noquestion: '快去咨询吧！' };
 const enTexts = {
+  lang: 'en',
   tips_emptyview: 'Opoos!\nNo one asked,click here and make a question!',
   tips_nodata: 'Opoos!\n There is something wrong!',
   tips_noquestion: 'Opoos! \n click here and make a question!',
 };
-const texts = (s: S) => ({ tips_emptyview: s.tips_emptyview, tips_nodata: s.tips_nodata, tips_noquestion: s.tips_noquestion });
+const texts = (s: S) => ({ lang: s.lang, tips_emptyview: s.tips_emptyview, tips_nodata: s.tips_nodata, tips_noquestion: s.tips_noquestion });
 
 describe('S.load', () => {
   beforeEach(() => resetMessagesForTest());

@@ -1,4 +1,4 @@
-import { canonicalizedLocale, initializeMessages, lookupMessage, setCurrentLocaleName, type MessageKey } from './messages_all';
+import { canonicalizedLocale, currentCatalogue, initializeMessages, lookupMessage, setCurrentLocaleName, type MessageKey } from './messages_all';
 import { messages as english } from './messages_en';
 
 /** A locale as the platform describes it: language, optional script, optional country. */
@@ -38,6 +38,11 @@ export class S {
     setCurrentLocaleName(canonical);
     S._current = new S();
     return S._current;
+  }
+
+  /** The language these texts read in, as an HTML `lang` value ("en" for the English defaults). */
+  get lang(): string {
+    return currentCatalogue()?.localeName.replace(/_/g, '-') ?? english.localeName;
   }
 
   get tips_emptyview(): string {

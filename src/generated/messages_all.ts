@@ -45,11 +45,16 @@ export function setCurrentLocaleName(name: string): void {
   currentLocaleName = name;
 }
 
-/** The text of `key` in the current locale, or undefined when no registered catalogue holds it. */
-export function lookupMessage(key: MessageKey): string | undefined {
+/** The registered catalogue that the current locale reads, if any. */
+export function currentCatalogue(): Catalogue | undefined {
   if (currentLocaleName === undefined) return undefined;
   const chosen = findExact(currentLocaleName, registered);
-  return chosen === undefined ? undefined : registered.get(chosen)?.messages[key];
+  return chosen === undefined ? undefined : registered.get(chosen);
+}
+
+/** The text of `key` in the current locale, or undefined when no registered catalogue holds it. */
+export function lookupMessage(key: MessageKey): string | undefined {
+  return currentCatalogue()?.messages[key];
 }
 
 /** Test hook: forget every load. */

@@ -3,12 +3,15 @@
 // for its built-in pictures, which we do not show (measured with `npm run size`).
 import { defineComponent, type PropType } from 'vue';
 import { createNamespace } from '../../common/bem';
+import { S } from '../../generated/l10n';
 import './empty_view.css';
 
 const [name, bem] = createNamespace('empty-view');
 
 export const emptyViewProps = {
   text: { type: String, default: '' },
+  // The message's language: one of the localized messages, on a page marked Chinese.
+  lang: { type: String, default: () => S.current.lang },
   // Runs when a touch goes down on the picture, the band or the message; absent means touches are ignored.
   onTap: Function as PropType<(event: PointerEvent) => void>,
 };
@@ -27,7 +30,9 @@ export const EmptyView = defineComponent({
         >
           <img class={bem('image')} src="images/default_empty.png" alt="" draggable={false} />
           <div class={bem('band')} />
-          <div class={bem('text')}>{props.text}</div>
+          <div class={bem('text')} lang={props.lang}>
+            {props.text}
+          </div>
         </div>
       </div>
     );
