@@ -56,10 +56,10 @@ export function prefersReducedMotion(): boolean {
   }
 }
 
-/** One indicator: the state text and the information line below it. */
+/** One indicator: the state text and the information line below it, in English on a Chinese page. */
 export function renderIndicator(text: string, moment: Date) {
   return (
-    <div class={bem('indicator')}>
+    <div class={bem('indicator')} lang="en">
       <div class={bem('state')}>{text}</div>
       <div class={bem('info')}>{updateAtText(moment)}</div>
     </div>
