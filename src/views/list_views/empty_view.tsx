@@ -10,8 +10,6 @@ const [name, bem] = createNamespace('empty-view');
 
 export const emptyViewProps = {
   text: { type: String, default: '' },
-  // The message's language: one of the localized messages, on a page marked Chinese.
-  lang: { type: String, default: () => S.current.lang },
   // Runs when a touch goes down on the picture, the band or the message; absent means touches are ignored.
   onTap: Function as PropType<(event: PointerEvent) => void>,
 };
@@ -30,7 +28,8 @@ export const EmptyView = defineComponent({
         >
           <img class={bem('image')} src="images/default_empty.png" alt="" draggable={false} />
           <div class={bem('band')} />
-          <div class={bem('text')} lang={props.lang}>
+          {/* The message is one of the localized ones, in their language, on a page marked Chinese. */}
+          <div class={bem('text')} lang={S.current.lang}>
             {props.text}
           </div>
         </div>
