@@ -28,7 +28,7 @@ export const EmptyView = defineComponent({
         >
           <img class={bem('image')} src="images/default_empty.png" alt="" draggable={false} />
           <div class={bem('band')} />
-          {/* The message is one of the localized ones, in their language, on a page marked Chinese. */}
+          {/* In the language of the localized messages, which most of these texts are; the page is marked Chinese. */}
           <div class={bem('text')} lang={S.current.lang}>
             {props.text}
           </div>
