@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { NetworkError } from '../common/api';
 import { setBridgeForTest, type Bridge, type Envelope } from '../common/bridge';
+import { S } from '../generated/l10n';
 import { GoodsCategoryResponse, GoodsListResponse } from '../model/good_model';
 import type { CategoryClient, GoodsClient } from '../views/goods_selection';
 import { pictureSide } from '../views/good_category_right_view';
@@ -54,6 +55,9 @@ describe('goods category page', () => {
     await flushPromises();
     const failure = wrapper.get('.wh-empty-view__text');
     expect(failure.text()).toBe('HTTP 500点击刷新');
+    // Not a localized message: Chinese on a device whose messages are English, as they are here.
+    expect(S.current.lang).toBe('en');
+    expect(failure.attributes('lang')).toBe('zh-Hans');
 
     await wrapper.get('.wh-empty-view__column').trigger('pointerdown');
     expect(categoryRequests()).toBe(2);
@@ -68,6 +72,8 @@ describe('goods category page', () => {
     ]);
     await flushPromises();
     expect(wrapper.find('[role="tablist"]').exists()).toBe(false);
+    // The localized "no data" message marks its own language.
+    expect(wrapper.get('.wh-empty-view__text').attributes('lang')).toBe(S.current.lang);
     await wrapper.get('.wh-empty-view__column').trigger('pointerdown');
     expect(categoryRequests()).toBe(1);
   });

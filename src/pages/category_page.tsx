@@ -17,6 +17,11 @@ const [name, bem] = createNamespace('goods-category');
 
 /** Text after a failure's own text on the failure view, which retries when touched. */
 export const RETRY_TEXT = '点击刷新';
+/**
+ * The failure view's language: its text is no localized message but the failure's own (an HTTP status,
+ * the engine's error) with the Chinese retry text, so it keeps the page's Chinese mark on any device.
+ */
+const FAILURE_LANG = 'zh-Hans';
 /** Width of the category column on a page that spans the screen. */
 const LEFT_WIDTH = 120;
 
@@ -85,7 +90,7 @@ export const GoodsCategoryViewController = Object.assign(
           case 'waiting':
             return <CircularProgress />;
           case 'failed':
-            return <EmptyView text={`${drawing.text}${RETRY_TEXT}`} onTap={draw} />;
+            return <EmptyView text={`${drawing.text}${RETRY_TEXT}`} lang={FAILURE_LANG} onTap={draw} />;
           case 'nodata':
             return <EmptyView text={S.current.tips_nodata} />;
           case 'shown':

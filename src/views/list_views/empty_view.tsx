@@ -10,6 +10,8 @@ const [name, bem] = createNamespace('empty-view');
 
 export const emptyViewProps = {
   text: { type: String, default: '' },
+  /** The message's language; by default that of the localized messages, which most messages are. */
+  lang: String,
   // Runs when a touch goes down on the picture, the band or the message; absent means touches are ignored.
   onTap: Function as PropType<(event: PointerEvent) => void>,
 };
@@ -28,8 +30,7 @@ export const EmptyView = defineComponent({
         >
           <img class={bem('image')} src="images/default_empty.png" alt="" draggable={false} />
           <div class={bem('band')} />
-          {/* In the language of the localized messages, which most of these texts are; the page is marked Chinese. */}
-          <div class={bem('text')} lang={S.current.lang}>
+          <div class={bem('text')} lang={props.lang ?? S.current.lang}>
             {props.text}
           </div>
         </div>
