@@ -16,7 +16,7 @@ export type TextMeasurer = (text: string, font: string) => number;
 
 /** The page's font stack (page_stack_view.css), so the canvas measures the faces the rows are drawn in. */
 export const DEFAULT_FONT_FAMILY =
-  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Helvetica Neue', Helvetica, Arial, sans-serif";
+  "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
 
 /** Wide characters (Hangul, CJK, kana, full-width forms): each one em wide, a break allowed around each. */
 const WIDE_CHARS = '\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6';
