@@ -14,7 +14,7 @@ export interface TextStyle {
 /** Width of a run of text in a CSS font ("400 16px sans-serif"). */
 export type TextMeasurer = (text: string, font: string) => number;
 
-/** The page's font stack (page_stack_view.css), so the canvas measures the faces the rows are drawn in. */
+/** The page's font stack (`--wh-font-faces`, page_stack_view.css), so the canvas measures the faces the rows are drawn in. */
 export const DEFAULT_FONT_FAMILY =
   "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
 
