@@ -1,7 +1,7 @@
 // A network picture as one plain <img>, for the first window of a list, drawn before the first
-// paint: no component state and no second element. NetImage's fade-in and cross-fade are for the
-// pictures drawn after it.
-import type { FunctionalComponent } from 'vue';
+// paint: no component (not even a functional one, which Vue still gives an instance), no state and no
+// second element. NetImage's fade-in and cross-fade are for the pictures drawn after it.
+import type { VNode } from 'vue';
 import { createNamespace } from './bem';
 import { DEFAULT_PLACEHOLDER, isPresent, type ImageFit } from './net_image';
 import './plain_image.css';
@@ -15,7 +15,7 @@ export interface PlainImageProps {
   readonly width: number;
   readonly height: number;
   readonly radius?: number;
-  /** Falls through to the picture, beside its own class. */
+  /** Put on the picture beside its own class. */
   readonly class?: string;
 }
 
@@ -30,9 +30,9 @@ const onError = (event: Event) => {
  * The placeholder lies beneath the picture (its background) until it has loaded, and takes its place
  * when the address is absent or the picture fails; the picture shows at once, without the fade.
  */
-export const PlainImage: FunctionalComponent<PlainImageProps> = (props) => (
+export const plainImage = (props: PlainImageProps): VNode => (
   <img
-    class={bem()}
+    class={props.class ? `${bem()} ${props.class}` : bem()}
     src={isPresent(props.src) ? props.src : DEFAULT_PLACEHOLDER}
     alt={props.alt ?? ''}
     width={props.width}

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { h, shallowRef, type VNode } from 'vue';
 import { setNavigator, type Navigator } from '../../common/navigator';
 import { setOpenid } from '../../common/utils';
 import { QuestionListDetail } from '../../model/detail_models';
 import { countLines, setTextMeasurer, type TextMeasurer } from '../../common/text_layout';
 import { cellHeights } from './list_rows';
-import { ListViewCell } from './list_view_cell';
+import { ListViewCell, renderListRow } from './list_view_cell';
 
 /** Every character 16 wide: at a 375 screen a line (345) holds 21 characters. */
 const mono: TextMeasurer = (text) => [...text].length * 16;
@@ -46,10 +46,13 @@ describe('ListViewCell heights', () => {
   });
 });
 
-describe('ListViewCell row', () => {
+// A placed row is a component; a row of the first window is the same elements drawn without one.
+describe.each<[string, (r: QuestionListDetail) => VNode]>([
+  ['ListViewCell row', (r) => h(ListViewCell, { record: r, heights: cellHeights(r, 375) })],
+  ['first-window row', (r) => renderListRow(r, undefined)],
+])('%s', (_, cell) => {
   const pushNamed = vi.fn();
   const record = (fields: Partial<Record<string, string>>) => QuestionListDetail.fromJson({ ...fields });
-  const cell = (r: QuestionListDetail) => h(ListViewCell, { record: r, heights: cellHeights(r, 375) });
 
   beforeEach(() => {
     setTextMeasurer(mono);
@@ -112,5 +115,47 @@ describe('ListViewCell row', () => {
     row.dispatchEvent(pointer('pointerdown'));
     row.dispatchEvent(pointer('pointerup'));
     expect(pushNamed).toHaveBeenCalledTimes(2);
+  });
+
+  it('a finger resting on the row keeps it through a redraw, and opens nothing once the row is gone', async () => {
+    const r = record({ id: '9' });
+    const drawn = shallowRef(0);
+    const shown = shallowRef(true);
+    const wrapper = mount(() => (drawn.value >= 0 && shown.value ? cell(r) : h('p')));
+    wrapper.get('[role="link"]').element.dispatchEvent(pointer('pointerdown'));
+    drawn.value++;
+    await wrapper.vm.$nextTick();
+    wrapper.get('[role="link"]').element.dispatchEvent(pointer('pointerup'));
+    expect(pushNamed).toHaveBeenCalledTimes(1);
+
+    wrapper.get('[role="link"]').element.dispatchEvent(pointer('pointerdown'));
+    shown.value = false;
+    await wrapper.vm.$nextTick();
+    vi.advanceTimersByTime(500);
+    expect(pushNamed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('renderListRow', () => {
+  const record = (id: string) => QuestionListDetail.fromJson({ id, title: 'T', ans_contents: 'A', to_avatar: 'https://img.example/a.jpg' });
+
+  it('a row of the first window keeps its elements and plain picture when placed; a row first drawn placed is a ListViewCell', async () => {
+    setTextMeasurer(mono);
+    const first = record('1');
+    const heights = shallowRef<ReturnType<typeof cellHeights> | undefined>(undefined);
+    const wrapper = mount(() => renderListRow(first, heights.value));
+    const drawn = wrapper.get('[role="link"]').element;
+    heights.value = cellHeights(first, 375);
+    await wrapper.vm.$nextTick();
+    const placed = wrapper.get('[role="link"]');
+    expect(placed.element).toBe(drawn);
+    expect(placed.attributes('style')).toContain(`height: ${heights.value.row}px`);
+    expect(placed.find('img.wh-plain-image').exists()).toBe(true);
+
+    const later = record('2');
+    const other = mount(() => renderListRow(later, cellHeights(later, 375)));
+    expect(other.findComponent(ListViewCell).exists()).toBe(true);
+    expect(other.find('.wh-net-image').exists()).toBe(true);
+    setTextMeasurer();
   });
 });

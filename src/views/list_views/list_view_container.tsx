@@ -10,7 +10,7 @@ import { networkFailureText, showTextToast } from '../../common/toast';
 import { S } from '../../generated/l10n';
 import type { QuestionListDetail } from '../../model/detail_models';
 import { cellHeights } from './list_rows';
-import { ListViewCell } from './list_view_cell';
+import { renderListRow } from './list_view_cell';
 import { PagedList } from './paged_list';
 
 const [name] = createNamespace('list-view-container');
@@ -65,7 +65,7 @@ export const ListViewContainer = defineComponent({
         emptyText={S.current.tips_emptyview}
         onEmptyTap={askQuestion}
         onFirstPage={() => emit('firstPage')}
-        v-slots={{ row: ({ row, heights }) => <ListViewCell record={row} heights={heights} /> }}
+        v-slots={{ row: ({ row, heights }) => renderListRow(row, heights) }}
       />
     );
   },
