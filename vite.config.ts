@@ -75,6 +75,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       manifest: true,
       rolldownOptions: {
+        // Class fields of the target are set by assignment in the constructor, not through a
+        // defineProperty helper (four calls a field, for about a hundred fields before the first rows). No
+        // field of ours stands in for an accessor, the one case where the two differ.
+        transform: { assumptions: { setPublicClassFields: true } },
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           host: resolve(import.meta.dirname, 'host.html'),
