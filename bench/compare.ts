@@ -4,13 +4,15 @@
 // A build is a folder that holds a built module (its index.html), "." for the working tree, or a git
 // revision (HEAD~1, main, a commit), which is exported to a temporary folder and built there with this
 // checkout's node_modules. The first build is the base: each other one is given as its ratio to it,
-// and with three builds or more also as its ratio to the build before it.
+// and with three builds or more also as its ratio to the build before it. Then the JS calls each build
+// makes before its first screen (work.ts), which show a change's effect without the times' noise.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { bundleSizes } from '../scripts/bundle_size.ts';
+import { run as work } from './work.ts';
 import { ENGINES, engineTitle, ratio, ratioText, run as startup, spreadText, type Engine, type BuildFigures, type ModuleBuild, type PageFigures } from './startup.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -88,6 +90,9 @@ try {
   const builds = positionals.map((spec) => prepare(spec, cleanup));
   const figures = await startup({ builds, engines, runs: values.runs ? Number(values.runs) : undefined });
   printComparison(builds, figures);
+  // The same builds' work before their first screens, which one load of each shows.
+  console.log('');
+  await work({ builds });
 } finally {
   for (const dir of cleanup) rmSync(dir, { recursive: true, force: true });
 }

@@ -3,12 +3,14 @@ import type { Figures as ListFigures } from './list.ts';
 import type { LeakResult } from './leaks.ts';
 import { ENGINES, ratio, ratioText, type EngineFigures, type PageFigures, type StartupResult } from './startup.ts';
 import type { Size } from '../scripts/bundle_size.ts';
+import type { WorkFigures } from './work.ts';
 
 export interface BenchFigures {
   decode?: { ratio: number; floatRatio: number };
   list?: ListFigures[];
   leaks?: LeakResult[];
   startup?: StartupResult;
+  work?: WorkFigures;
   bundle?: { whole: Size; routes: Record<string, Size> };
   heapTarget: number;
   /** The module's first rows over the reference page's first row. */
@@ -96,6 +98,20 @@ export function buildSummary(f: BenchFigures): SummaryRow[] {
     against('first question row / blank first paint', m?.list, e?.blank);
     against('detail question text / blank first paint', m?.detail, e?.blank);
     against("reference page's first row / blank first paint", e?.reference, e?.blank);
+  }
+
+  const work = f.work?.builds[0];
+  for (const [figure, page] of [
+    ["first question row / reference page's first row", work?.list],
+    ["detail question text / reference page's first row", work?.detail],
+  ] as const) {
+    const reference = f.work?.reference;
+    rows.push({
+      figure: `start-up work (Chromium, JS calls before the shown frame): ${figure}`,
+      value: page && reference ? `${x(page.calls / reference.calls)}; ${page.calls} / ${reference.calls} calls` : '—',
+      target: 'information',
+      met: page && reference ? null : undefined,
+    });
   }
 
   for (const route of FIRST_ROUTES) {
