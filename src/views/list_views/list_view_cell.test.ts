@@ -138,9 +138,10 @@ describe.each<[string, (r: QuestionListDetail) => VNode]>([
 
 describe('renderListRow', () => {
   const record = (id: string) => QuestionListDetail.fromJson({ id, title: 'T', ans_contents: 'A', to_avatar: 'https://img.example/a.jpg' });
+  beforeEach(() => setTextMeasurer(mono));
+  afterEach(() => setTextMeasurer());
 
   it('a row of the first window keeps its elements and plain picture when placed; a row first drawn placed is a ListViewCell', async () => {
-    setTextMeasurer(mono);
     const first = record('1');
     const heights = shallowRef<ReturnType<typeof cellHeights> | undefined>(undefined);
     const wrapper = mount(() => renderListRow(first, heights.value));
@@ -156,6 +157,5 @@ describe('renderListRow', () => {
     const other = mount(() => renderListRow(later, cellHeights(later, 375)));
     expect(other.findComponent(ListViewCell).exists()).toBe(true);
     expect(other.find('.wh-net-image').exists()).toBe(true);
-    setTextMeasurer();
   });
 });

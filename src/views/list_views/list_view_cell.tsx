@@ -81,10 +81,10 @@ export function renderListRow(record: QuestionListDetail, heights: CellHeights |
     if (heights) return <ListViewCell record={record} heights={heights} />;
     firstWindowPresses.set(record, (press = touchDown(() => openQuestionDetail(record.id))));
   }
-  const gone = press.cancel;
+  const { cancel } = press;
   return renderRow(record, heights, press, plainImage(avatarProps(record)), {
     onVnodeBeforeUnmount: () => {
-      gone();
+      cancel();
       firstWindowPresses.delete(record);
     },
   });
