@@ -1,6 +1,6 @@
 // Runs every bench of the module in one process: `npm run bench`. Builds the module first (dist/ must
-// match the sources), then decode, list, leaks, start-up, the start-up's work and bundle sizes, and ends with one table of the
-// figures against their targets. A bench never fails on a time: a missed target reads "not met".
+// match the sources), then decode, list, leaks, start-up, the start-up's work and bundle sizes, and ends
+// with one table of the figures against their targets. A bench never fails on a time: a missed target reads "not met".
 import { execFileSync } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';

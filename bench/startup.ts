@@ -38,6 +38,8 @@ export const VIEWPORT = { width: 375, height: 667 };
 const MESSAGE_CHANNEL = 'com.velmet.qorin_clinic_message';
 /** What the page writes to the console once its awaited moment is recorded. */
 export const DONE = '__startup:done';
+/** The performance mark the page sets in the frame that shows its awaited content. */
+export const SHOWN_MARK = 'startup:shown';
 const LOAD_TIMEOUT_MS = 45_000;
 
 export type Kind = 'blank' | 'reference' | 'list' | 'detail';
@@ -101,7 +103,7 @@ export interface StartupResult {
 
 // Runs in the page before any of its scripts: paint times, the moment the awaited content appears,
 // and for the detail page the host's "init" at the first moment the page has its handler.
-export function instrument(args: { kind: Kind; channel: string; init: Record<string, string>; done: string }): void {
+export function instrument(args: { kind: Kind; channel: string; init: Record<string, string>; done: string; shownMark: string }): void {
   const w = window as unknown as {
     __startup: { firstPaint?: number; shown?: number; initAt?: number; done?: boolean; onDone?: () => void };
     clinicBridge?: { receive(channel: string, message: unknown): string | null };
@@ -134,7 +136,7 @@ export function instrument(args: { kind: Kind; channel: string; init: Record<str
       // The frame that draws it.
       requestAnimationFrame(() => {
         w.__startup.shown = performance.now();
-        performance.mark('startup:shown');
+        performance.mark(args.shownMark);
         finish();
       });
     }
@@ -173,6 +175,7 @@ export function instrumentArgs(kind: Kind) {
     channel: MESSAGE_CHANNEL,
     init: { type: 'init', id: FIXTURES.questions.voice, openid: FIXTURES.users.asker.openid },
     done: DONE,
+    shownMark: SHOWN_MARK,
   };
 }
 
@@ -200,7 +203,15 @@ function pathOf(subject: Subject, probe: boolean): string {
 }
 
 /** Where build `i` is served: the first at "/", the others beside it. */
-const buildPrefix = (i: number) => (i === 0 ? '/' : `/bench/builds/${i}/`);
+export const buildPrefix = (i: number) => (i === 0 ? '/' : `/bench/builds/${i}/`);
+
+/** The reference page (built into `reference`) and the builds after the first, which is served at "/". */
+export function benchSites(reference: string, builds: readonly ModuleBuild[]): BenchSite[] {
+  return [
+    { prefix: '/bench/reference/', root: reference },
+    ...builds.slice(1).map((b, i) => ({ prefix: buildPrefix(i + 1), root: b.dist })),
+  ];
+}
 
 function subjectsFor(builds: readonly ModuleBuild[]): Subject[] {
   return [
@@ -425,11 +436,7 @@ export async function run(options: StartupOptions = {}): Promise<StartupResult> 
   const builds = options.builds ?? [{ label: 'module', dist: benchDist() }];
   const runs = options.runs ?? RUNS;
   const reference = await buildReference();
-  const sites: BenchSite[] = [
-    { prefix: '/bench/reference/', root: reference },
-    ...builds.slice(1).map((b, i) => ({ prefix: buildPrefix(i + 1), root: b.dist })),
-  ];
-  const backend = await startBackend({ dist: builds[0].dist, sites, probe: probeScript });
+  const backend = await startBackend({ dist: builds[0].dist, sites: benchSites(reference, builds), probe: probeScript });
   const result: StartupResult = { runs, engines: {}, skipped: {} };
   try {
     for (const engine of options.engines ?? ENGINES) {

@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { benchDist, startBackend } from './backend.ts';
-import { DONE, NAME_HELPER, THROTTLE, VIEWPORT, instrument, instrumentArgs, median, type ModuleBuild } from './startup.ts';
+import { DONE, NAME_HELPER, SHOWN_MARK, THROTTLE, VIEWPORT, instrument, instrumentArgs, median, type ModuleBuild } from './startup.ts';
 
 const ROUTES = ['QuestionList', 'QuestionDetail'] as const;
 type Route = (typeof ROUTES)[number];
@@ -103,8 +103,8 @@ const baseName = (url: string) => new URL(url).pathname.replace(/^.*\//, '').rep
 export function breakdown(events: readonly TraceEvent[], pageUrl: string): Breakdown {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === pageUrl);
   if (!nav) throw new Error(`no navigationStart for ${pageUrl} in the trace`);
-  const shownMark = events.find((e) => e.name === 'startup:shown' && e.cat.includes('blink.user_timing'));
-  if (!shownMark) throw new Error('no "startup:shown" mark in the trace');
+  const shownMark = events.find((e) => e.name === SHOWN_MARK && e.cat.includes('blink.user_timing'));
+  if (!shownMark) throw new Error(`no "${SHOWN_MARK}" mark in the trace`);
   const t = (ts: number) => (ts - nav.ts) / 1000;
   const shown = t(shownMark.ts);
 

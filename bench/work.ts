@@ -10,9 +10,9 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
-import { benchDist, startBackend, type BenchSite } from './backend.ts';
+import { benchDist, startBackend } from './backend.ts';
 import { buildReference } from './reference_build.ts';
-import { NAME_HELPER, VIEWPORT, instrument, instrumentArgs, median, type Kind, type ModuleBuild } from './startup.ts';
+import { NAME_HELPER, SHOWN_MARK, VIEWPORT, benchSites, buildPrefix, instrument, instrumentArgs, median, type Kind, type ModuleBuild } from './startup.ts';
 
 /** Loads of each page; the median is given (a load differs from another by a few calls at most). */
 const LOADS = 3;
@@ -61,7 +61,7 @@ const PAUSE_AT_SHOWN = `{
   const mark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
     const entry = mark(name, options);
-    if (name === 'startup:shown') { debugger; }
+    if (name === ${JSON.stringify(SHOWN_MARK)}) { debugger; }
     return entry;
   };
 }`;
@@ -105,12 +105,7 @@ export interface WorkOptions {
 export async function run(options: WorkOptions = {}): Promise<WorkFigures> {
   const builds = options.builds ?? [{ label: 'module', dist: benchDist() }];
   const reference = await buildReference();
-  const prefix = (i: number) => (i === 0 ? '/' : `/bench/builds/${i}/`);
-  const sites: BenchSite[] = [
-    { prefix: '/bench/reference/', root: reference },
-    ...builds.slice(1).map((b, i) => ({ prefix: prefix(i + 1), root: b.dist })),
-  ];
-  const backend = await startBackend({ dist: builds[0].dist, sites });
+  const backend = await startBackend({ dist: builds[0].dist, sites: benchSites(reference, builds) });
   const browser = await launchBrowser();
   try {
     const origin = backend.baseUrl;
@@ -123,8 +118,8 @@ export async function run(options: WorkOptions = {}): Promise<WorkFigures> {
     for (const [i, build] of builds.entries()) {
       figures.builds.push({
         label: build.label,
-        list: await count(`${prefix(i)}index.html#/QuestionList`, 'list'),
-        detail: await count(`${prefix(i)}index.html#/QuestionDetail`, 'detail'),
+        list: await count(`${buildPrefix(i)}index.html#/QuestionList`, 'list'),
+        detail: await count(`${buildPrefix(i)}index.html#/QuestionDetail`, 'detail'),
       });
     }
     printWork(figures);
