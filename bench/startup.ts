@@ -55,6 +55,11 @@ interface Load {
   firstPaint: number;
   /** The frame that shows the page's content, ms from navigation (the blank page: its first paint). */
   shown: number;
+  /**
+   * When that content was put in the document, ms from navigation (the blank page: its first paint).
+   * What comes after it is the engine's: style, layout and the wait for its next frame.
+   */
+  inDom: number;
   /** When the first API request started, and the scripts and styles that started before it. */
   firstApiRequest?: number;
   before?: { name: string; start: number; end: number }[];
@@ -70,6 +75,7 @@ export interface Spread {
 
 export interface PageFigures {
   shown: Spread;
+  inDom: Spread;
   firstPaint: Spread;
   /** Shown times in run order, for ratios taken run by run. */
   perRun: number[];
@@ -105,7 +111,7 @@ export interface StartupResult {
 // and for the detail page the host's "init" at the first moment the page has its handler.
 export function instrument(args: { kind: Kind; channel: string; init: Record<string, string>; done: string; shownMark: string }): void {
   const w = window as unknown as {
-    __startup: { firstPaint?: number; shown?: number; initAt?: number; done?: boolean; onDone?: () => void };
+    __startup: { firstPaint?: number; inDom?: number; shown?: number; initAt?: number; done?: boolean; onDone?: () => void };
     clinicBridge?: { receive(channel: string, message: unknown): string | null };
   };
   w.__startup = {};
@@ -133,6 +139,7 @@ export function instrument(args: { kind: Kind; channel: string; init: Record<str
     const found = document.querySelector(selector);
     if (found && (found.textContent ?? '').trim() !== '') {
       observer.disconnect();
+      w.__startup.inDom = performance.now();
       // The frame that draws it.
       requestAnimationFrame(() => {
         w.__startup.shown = performance.now();
@@ -147,7 +154,7 @@ export function instrument(args: { kind: Kind; channel: string; init: Record<str
 // Runs in the page once it is done: its figures. A paint entry may be reported a little after the frame
 // that made it (WebKit), so it waits a few frames for one.
 async function collect(): Promise<Load> {
-  const s = (window as unknown as { __startup: { firstPaint?: number; shown?: number } }).__startup;
+  const s = (window as unknown as { __startup: { firstPaint?: number; inDom?: number; shown?: number } }).__startup;
   const paintTime = () => {
     const paints = performance.getEntriesByType('paint');
     return (paints.find((p) => p.name === 'first-paint') ?? paints.find((p) => p.name === 'first-contentful-paint'))?.startTime;
@@ -163,6 +170,7 @@ async function collect(): Promise<Load> {
   return {
     firstPaint,
     shown: s.shown ?? firstPaint,
+    inDom: s.inDom ?? firstPaint,
     firstApiRequest: api?.startTime,
     before,
     viewport: { width: innerWidth, height: innerHeight },
@@ -334,7 +342,7 @@ function spread(xs: readonly number[]): Spread {
 
 function pageFigures(loads: readonly Load[]): PageFigures {
   const shown = loads.map((l) => l.shown);
-  return { shown: spread(shown), firstPaint: spread(loads.map((l) => l.firstPaint)), perRun: shown };
+  return { shown: spread(shown), inDom: spread(loads.map((l) => l.inDom)), firstPaint: spread(loads.map((l) => l.firstPaint)), perRun: shown };
 }
 
 /** `a` over `b`: the ratio of the medians, with the range of the ratios taken run by run. */
@@ -408,6 +416,7 @@ function printEngine(f: EngineFigures): void {
   const row = (page: string, p: PageFigures) => ({
     page,
     'first paint': ms(p.firstPaint.median),
+    'in the DOM': ms(p.inDom.median),
     shown: spreadText(p.shown),
     '× blank': ratioText(ratio(p, f.blank)),
     '× reference': ratioText(ratio(p, f.reference)),

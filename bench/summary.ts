@@ -98,6 +98,15 @@ export function buildSummary(f: BenchFigures): SummaryRow[] {
     against('first question row / blank first paint', m?.list, e?.blank);
     against('detail question text / blank first paint', m?.detail, e?.blank);
     against("reference page's first row / blank first paint", e?.reference, e?.blank);
+    // Without what the engine adds once the row is in the DOM (style, layout, its next frame).
+    const list = m?.list.inDom.median;
+    const reference = e?.reference.inDom.median;
+    rows.push({
+      figure: `start-up (${where}): first question row in the DOM / reference page's first row in the DOM`,
+      value: list !== undefined && reference !== undefined ? `${x(list / reference)}; ${list.toFixed(0)} / ${reference.toFixed(0)} ms` : '—',
+      target: 'information',
+      met: list !== undefined && reference !== undefined ? null : undefined,
+    });
   }
 
   const work = f.work?.builds[0];
