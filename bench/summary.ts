@@ -40,6 +40,9 @@ export function buildSummary(f: BenchFigures): SummaryRow[] {
   const rows: SummaryRow[] = [];
   const add = (figure: string, value: number | undefined, show: (n: number) => string, target: string, ok: (n: number) => boolean) =>
     rows.push({ figure, value: value === undefined ? '—' : show(value), target, met: value === undefined ? undefined : ok(value) });
+  /** A figure given without a target; none when it was not measured. */
+  const inform = (figure: string, value: string | undefined) =>
+    rows.push({ figure, value: value ?? '—', target: 'information', met: value === undefined ? undefined : null });
 
   add('decode ratio (strict decode / JSON.parse, 5 MB)', f.decode?.ratio, (n) => n.toFixed(2), '≤ 2.0', (n) => n <= 2.0);
 
@@ -101,12 +104,10 @@ export function buildSummary(f: BenchFigures): SummaryRow[] {
     // Without what the engine adds once the row is in the DOM (style, layout, its next frame).
     const list = m?.list.inDom.median;
     const reference = e?.reference.inDom.median;
-    rows.push({
-      figure: `start-up (${where}): first question row in the DOM / reference page's first row in the DOM`,
-      value: list !== undefined && reference !== undefined ? `${x(list / reference)}; ${list.toFixed(0)} / ${reference.toFixed(0)} ms` : '—',
-      target: 'information',
-      met: list !== undefined && reference !== undefined ? null : undefined,
-    });
+    inform(
+      `start-up (${where}): first question row in the DOM / reference page's first row in the DOM`,
+      list !== undefined && reference !== undefined ? `${x(list / reference)}; ${list.toFixed(0)} / ${reference.toFixed(0)} ms` : undefined,
+    );
   }
 
   const work = f.work?.builds[0];
@@ -115,12 +116,10 @@ export function buildSummary(f: BenchFigures): SummaryRow[] {
     ["detail question text / reference page's first row", work?.detail],
   ] as const) {
     const reference = f.work?.reference;
-    rows.push({
-      figure: `start-up work (Chromium, JS calls before the shown frame): ${figure}`,
-      value: page && reference ? `${x(page.calls / reference.calls)}; ${page.calls} / ${reference.calls} calls` : '—',
-      target: 'information',
-      met: page && reference ? null : undefined,
-    });
+    inform(
+      `start-up work (Chromium, JS calls before the shown frame): ${figure}`,
+      page && reference ? `${x(page.calls / reference.calls)}; ${page.calls} / ${reference.calls} calls` : undefined,
+    );
   }
 
   for (const route of FIRST_ROUTES) {
